@@ -1,0 +1,46 @@
+/** Envelope codes the app and the service agree on. */
+export const Code = {
+  OK: 200,
+  LOGIN_REQUIRED: 9,
+  UNKNOWN_EMAIL: 100,
+  WRONG_PASSWORD: 101,
+  DUPLICATE_EMAIL: 102,
+  DUPLICATE_NICK: 103,
+  EMPTY_CONTENTS: 105,
+  BAD_PARAMETER: 400,
+  NOT_AUTHOR: 403,
+  NOT_FOUND: 404,
+  TOO_MANY_ATTEMPTS: 429,
+  SERVER_FAULT: 500,
+} as const;
+
+export type CodeValue = (typeof Code)[keyof typeof Code];
+
+/**
+ * The app's error table: codes whose Korean message the app shows itself.
+ * Keyed by the decimal text of the code, as the app looks it up.
+ */
+export const ERROR_TABLE: Readonly<Record<string, string>> = {
+  '9': '로그인이 필요한 페이지 입니다. 먼저 로그인 하세요',
+  '100': '존재하지 않는 이메일 입니다',
+  '101': '패스워드가 일치하지 않습니다',
+  '102': '중복된 이메일입니다.',
+  '103': '중복된 닉네임 입니다',
+  '105': '내용이 없습니다',
+};
+
+/** The service's own descriptions, for every code it sends. */
+export const DESCRIPTIONS: Readonly<Record<CodeValue, string>> = {
+  200: '',
+  9: ERROR_TABLE['9'],
+  100: ERROR_TABLE['100'],
+  101: ERROR_TABLE['101'],
+  102: ERROR_TABLE['102'],
+  103: ERROR_TABLE['103'],
+  105: ERROR_TABLE['105'],
+  400: '요청 값이 올바르지 않습니다',
+  403: '작성자만 할 수 있습니다',
+  404: '존재하지 않는 글입니다',
+  429: '시도가 너무 많습니다. 잠시 후 다시 시도해 주세요',
+  500: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요',
+};

@@ -1,0 +1,6 @@
+/** The answer of every service operation. */
+export interface Envelope<T = unknown> {
+  code: number;
+  result: T[];
+  description: string;
+}

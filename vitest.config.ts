@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['**/*.test.ts'],
+    exclude: ['node_modules/**', 'e2e/**', 'www/**', 'var/**'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});

@@ -1,0 +1,56 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, resolved once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** postgres://… switches to PostgreSQL; absent means the embedded SQLite file. */
+  databaseUrl?: string;
+  sqliteFile: string;
+  logLevel: string;
+  wwwDir: string;
+  videosDir: string;
+  updateDir: string;
+  updateKeyFile?: string;
+  facebook: {
+    graphUrl: string;
+    clientId: string;
+    clientSecret: string;
+    redirectUri: string;
+  };
+  /** scrypt cost exponent: 17 in production; tests lower it to stay fast. */
+  scryptLogN: number;
+  /** Attempts per address or e-mail per window on the sign-in operations. */
+  authRateLimit: { max: number; windowSeconds: number };
+}
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+/** Reads the settings from environment variables, with defaults that work on a fresh clone. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const fromRoot = (p: string) => path.resolve(REPO_ROOT, p);
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqliteFile: fromRoot(env.SQLITE_FILE || 'var/parvel.db'),
+    logLevel: env.LOG_LEVEL || 'info',
+    wwwDir: fromRoot(env.WWW_DIR || 'www'),
+    videosDir: fromRoot(env.VIDEOS_DIR || 'native/videos'),
+    updateDir: fromRoot(env.UPDATE_DIR || 'var/updates'),
+    updateKeyFile: env.UPDATE_KEY_FILE ? fromRoot(env.UPDATE_KEY_FILE) : undefined,
+    facebook: {
+      graphUrl: (env.FB_GRAPH_URL || 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
+      clientId: env.FB_CLIENT_ID || '',
+      clientSecret: env.FB_CLIENT_SECRET || '',
+      redirectUri: env.FB_REDIRECT_URI || 'https://www.facebook.com/connect/login_success.html',
+    },
+    scryptLogN: 17,
+    authRateLimit: {
+      max: Number(env.AUTH_RATE_LIMIT_MAX ?? 10),
+      windowSeconds: Number(env.AUTH_RATE_LIMIT_WINDOW ?? 60),
+    },
+  };
+}

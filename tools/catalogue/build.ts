@@ -1,0 +1,98 @@
+/**
+ * Builds the coaching catalogue www/data/consulting.json from content/counselors.json and
+ * content/guides/NN.{html,json}. The output is reproducible: fixed time stamps, no build time.
+ * Usage: npm run catalogue [-- --allow-missing]
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkCatalogue, FIRST_ID, RECORD_COUNT } from './check';
+
+export interface GuideSource {
+  topic: string;
+  consultant_id: number;
+  caution: string;
+}
+
+export const MOVIE_PREFIX = 'pvl';
+
+/** A fixed time per position, so that rebuilding unchanged sources gives the same bytes. */
+export function stampFor(position: number): string {
+  return `2024-03-04T01:${String(position).padStart(2, '0')}:00Z`;
+}
+
+/** One element per line in the sources; the catalogue separates elements with CR LF. */
+export function joinLines(html: string): string {
+  return html
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\r\n');
+}
+
+/** JSON text in which every character above 0x7E is a \uXXXX escape, so the file is pure ASCII. */
+export function escapeNonAscii(json: string): string {
+  return json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The coaching record at `position` (1 based), with its counsellor embedded whole. */
+export function buildRecord(position: number, html: string, guide: GuideSource, counsellors: Map<number, unknown>): Record<string, unknown> {
+  const counsellor = counsellors.get(guide.consultant_id);
+  if (counsellor === undefined) throw new Error(`guide ${position}: no counsellor with id ${guide.consultant_id}`);
+  const id = FIRST_ID + position - 1;
+  const stamp = stampFor(position);
+  return {
+    consultant_id: guide.consultant_id,
+    created_at: stamp,
+    detail: joinLines(html),
+    id,
+    movie: `${MOVIE_PREFIX}${position}.mp4`,
+    topic: guide.topic,
+    updated_at: stamp,
+    cautions: [{ consulting_id: id, content: guide.caution, created_at: stamp, id: position, updated_at: stamp }],
+    news: [],
+    consultant: counsellor,
+  };
+}
+
+/** The catalogue text: one record per line, ASCII only. */
+export function renderCatalogue(records: Record<string, unknown>[]): string {
+  return `[\n${records.map((record) => escapeNonAscii(JSON.stringify(record))).join(',\n')}\n]\n`;
+}
+
+function main(): void {
+  const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+  const allowMissing = process.argv.includes('--allow-missing');
+  const list = JSON.parse(readFileSync(join(root, 'content/counselors.json'), 'utf8')) as { id: number }[];
+  const counsellors = new Map<number, unknown>(list.map((c) => [c.id, c]));
+
+  const records: Record<string, unknown>[] = [];
+  const missing: string[] = [];
+  for (let position = 1; position <= RECORD_COUNT; position++) {
+    const base = join(root, 'content/guides', String(position).padStart(2, '0'));
+    const absent = ['.html', '.json'].filter((ext) => !existsSync(base + ext));
+    if (absent.length > 0) {
+      missing.push(...absent.map((ext) => `content/guides/${String(position).padStart(2, '0')}${ext}`));
+      continue;
+    }
+    const guide = JSON.parse(readFileSync(`${base}.json`, 'utf8')) as GuideSource;
+    records.push(buildRecord(position, readFileSync(`${base}.html`, 'utf8'), guide, counsellors));
+  }
+  if (missing.length > 0) {
+    console.error(`catalogue: missing ${missing.join(', ')}`);
+    if (!allowMissing) process.exit(1);
+  }
+
+  const text = renderCatalogue(records);
+  const out = join(root, 'www/data/consulting.json');
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, text);
+  console.log(`catalogue: wrote ${records.length} records, ${Buffer.byteLength(text)} bytes to www/data/consulting.json`);
+
+  // With guides left out on purpose, positions and counts no longer line up; report only.
+  const problems = checkCatalogue(text, { warn: (message) => console.warn(`warning: ${message}`) });
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0 && !allowMissing) process.exit(1);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

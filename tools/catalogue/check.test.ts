@@ -1,0 +1,114 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkCatalogue, checkMarkup } from './check';
+
+const root = join(__dirname, '../..');
+const shipped = join(root, 'www/data/consulting.json');
+
+const T = '2024-03-04T01:00:00Z';
+
+function counsellor(id: number): Record<string, unknown> {
+  return {
+    address: '', created_at: T, department: '센터', email: '', facebook: '', homepage: id === 3 ? 'https://www.example.org/' : '',
+    id, job: '상담사', name: `상담사${id}`, phone: '', photo: `counselor${id}.png`, twitter: '', updated_at: T,
+    careers: [{ consultant_id: id, created_at: T, id, since_date: '', substance: '경력', until_date: '', updated_at: T }],
+    books: [{ author: '저자', consultant_id: id, created_at: T, id, publisher: '출판', subject: '책', updated_at: T, year: '2020' }],
+  };
+}
+
+// A small catalogue in form: 19 records cycling through the four counsellors.
+function fixture(): Record<string, any>[] {
+  return Array.from({ length: 19 }, (_, n) => {
+    const id = 10 + n;
+    const cid = 3 + (n % 4);
+    return {
+      consultant_id: cid, created_at: T, detail: `<h1>제목</h1>\r\n<p>${'가'.repeat(1500)}<br><b>꼭</b> <학교폭력예방법></p>`, id,
+      movie: `pvl${n + 1}.mp4`, topic: '열 글자 짜리 제목이에요', updated_at: T,
+      cautions: [{ consulting_id: id, content: '주'.repeat(70), created_at: T, id: n + 1, updated_at: T }],
+      news: [], consultant: counsellor(cid),
+    };
+  });
+}
+
+const ascii = (value: unknown) => JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+describe('checkCatalogue', () => {
+  it.skipIf(!existsSync(shipped))('passes the shipped catalogue, pictures included (skipped while www/data/consulting.json is missing)', () => {
+    const warnings: string[] = [];
+    const problems = checkCatalogue(readFileSync(shipped, 'utf8'), { imageDir: join(root, 'www/images/profile'), warn: (m) => warnings.push(m) });
+    expect(problems).toEqual([]);
+  });
+
+  it('passes the fixture in form', () => {
+    expect(checkCatalogue(ascii(fixture()))).toEqual([]);
+  });
+
+  it.each<[string, (c: Record<string, any>[]) => unknown, string]>([
+    ['a record missing', (c) => c.slice(1), '18 records, expected 19'],
+    ['ids out of order', (c) => { c[2].id = 30; c[2].cautions[0].consulting_id = 30; }, 'record 3: id is 30, expected 12'],
+    ['fields reordered', (c) => { const { topic, ...rest } = c[0]; c[0] = { topic, ...rest }; }, 'record 1: fields are [topic, consultant_id'],
+    ['topic too short', (c) => { c[1].topic = '아홉 글자 제목임'; }, 'record 2: topic has 9 characters, expected 10 to 19'],
+    ['topic too long', (c) => { c[1].topic = '스무 글자가 넘는 아주 긴 제목이에요!'; }, 'record 2: topic has 21 characters'],
+    ['two cautions', (c) => { c[4].cautions.push({ ...c[4].cautions[0] }); }, 'record 5: expected exactly one caution'],
+    ['caution too short', (c) => { c[4].cautions[0].content = '짧아요'; }, 'record 5 caution: content has 3 characters, expected 61 to 95'],
+    ['caution of another record', (c) => { c[4].cautions[0].consulting_id = 10; }, "record 5 caution: consulting_id is not the record's id"],
+    ['news not empty', (c) => { c[0].news = [{}]; }, 'record 1: news must be an empty list'],
+    ['time without Z', (c) => { c[0].created_at = '2024-03-04 01:00:00'; }, 'record 1: created_at is not an ISO time with a trailing Z'],
+    ['movie at the wrong position', (c) => { c[5].movie = 'pvl7.mp4'; }, 'record 6: movie "pvl7.mp4" is not a three-letter prefix, 6 and ".mp4"'],
+    ['two movie prefixes', (c) => { c[5].movie = 'abc6.mp4'; }, 'movie names use several prefixes: pvl, abc'],
+    ['detail too short', (c) => { c[0].detail = '<p>짧은 글</p>'; }, 'record 1: detail has 11 characters, expected 1500 to 12600'],
+    ['a list in detail', (c) => { c[0].detail += '<ul><li>하나</li></ul>'; }, 'record 1 detail: tag <ul> is not allowed'],
+    ['an inline style', (c) => { c[0].detail += '<p style="color:red">빨강</p>'; }, 'record 1 detail: attribute style is not allowed on <p>'],
+    ['an unclosed heading', (c) => { c[0].detail += '<h2>제목'; }, 'record 1 detail: unclosed <h2>'],
+    ['a stray "<"', (c) => { c[0].detail += '<p>3 < 5</p>'; }, 'record 1 detail: stray "<" at'],
+    ['counsellor copies differ', (c) => { c[4].consultant = { ...c[4].consultant, job: '다른 직함' }; }, 'record 5: copy of counsellor 3 differs from its first copy'],
+    ['a counsellor missing', (c) => c.map((r) => (r.consultant_id === 6 ? { ...r, consultant_id: 5, consultant: counsellor(5) } : r)), 'counsellors are [3, 4, 5], expected [3, 4, 5, 6]'],
+    ['counsellor id outside 3 to 6', (c) => { c[0].consultant_id = 7; c[0].consultant.id = 7; }, 'record 1 consultant: id 7 is not one of 3, 4, 5, 6'],
+    ['record and counsellor disagree', (c) => { c[0].consultant_id = 4; }, "record 1: consultant_id is not the embedded counsellor's id"],
+    ['a phone number filled', (c) => { c[0].consultant.phone = '02-000-0000'; }, 'record 1 consultant: phone must be empty'],
+    ['career with a date', (c) => { c[0].consultant.careers[0].since_date = '2010'; }, 'record 1 consultant career: dates must be empty'],
+    ['four books', (c) => { const b = c[0].consultant.books; b.push(b[0], b[0], b[0]); }, 'record 1 consultant: expected one to three books'],
+    ['no book', (c) => { c[0].consultant.books = []; }, 'record 1 consultant: expected one to three books'],
+  ])('catches %s', (_name, breakIt, message) => {
+    const catalogue = fixture();
+    const replaced = breakIt(catalogue);
+    const problems = checkCatalogue(ascii(Array.isArray(replaced) ? replaced : catalogue));
+    expect(problems.some((p) => p.includes(message)), `${message}\nin\n${problems.join('\n')}`).toBe(true);
+  });
+
+  it.each([
+    ['raw Korean text', '[{"topic":"가"}]', 'non-ASCII character "가" at 11 is not written as a \\u escape'],
+    ['broken JSON', '[{', 'not valid JSON'],
+    ['an object at the top', '{}', 'top level is not a list'],
+  ])('catches %s', (_name, text, message) => {
+    expect(checkCatalogue(text).some((p) => p.startsWith(message))).toBe(true);
+  });
+
+  it('needs the pictures only when asked to look for them', () => {
+    const text = ascii(fixture());
+    expect(checkCatalogue(text, { imageDir: join(root, 'no-such-folder') })).toContain(
+      `record 1 consultant: photo counselor3.png is missing from ${join(root, 'no-such-folder')}`,
+    );
+  });
+
+  it('warns about the size without failing', () => {
+    const warnings: string[] = [];
+    expect(checkCatalogue(ascii(fixture()), { warn: (m) => warnings.push(m) })).toEqual([]);
+    expect(warnings).toEqual([expect.stringMatching(/^size \d+ bytes is more than 25% away from about 470000$/)]);
+  });
+});
+
+describe('checkMarkup', () => {
+  it.each([
+    ['<h1>제목</h1>\r\n<p>문단<br>다음 줄</p>', []],
+    ['<p><학교폭력예방법> 제1조</p>', []],
+    ['<p><a href="https://www.law.go.kr" target="_blank">법령</a></p>', []],
+    ['<p><a href="javascript:alert(1)">x</a></p>', ['link at 3 has no web address']],
+    ['<p><b>굵게</p></b>', ['</p> at 8 does not close <b>', 'unclosed <p>']],
+    ['<script>x</script>', ['tag <script> is not allowed', 'tag <script> is not allowed']],
+    ['<p>1 &lt; 2</p>', []],
+  ])('%s', (markup, problems) => {
+    expect(checkMarkup(markup)).toEqual(problems);
+  });
+});

@@ -1,0 +1,275 @@
+/**
+ * Form check of the coaching catalogue www/data/consulting.json.
+ * The app reads the file without validating it, so every rule the screens rely on is checked here.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const RECORD_FIELDS = ['consultant_id', 'created_at', 'detail', 'id', 'movie', 'topic', 'updated_at', 'cautions', 'news', 'consultant'];
+export const CAUTION_FIELDS = ['consulting_id', 'content', 'created_at', 'id', 'updated_at'];
+export const COUNSELLOR_FIELDS = ['address', 'created_at', 'department', 'email', 'facebook', 'homepage', 'id', 'job', 'name', 'phone', 'photo', 'twitter', 'updated_at', 'careers', 'books'];
+export const CAREER_FIELDS = ['consultant_id', 'created_at', 'id', 'since_date', 'substance', 'until_date', 'updated_at'];
+export const BOOK_FIELDS = ['author', 'consultant_id', 'created_at', 'id', 'publisher', 'subject', 'updated_at', 'year'];
+
+export const RECORD_COUNT = 19;
+export const FIRST_ID = 10;
+export const COUNSELLOR_IDS = [3, 4, 5, 6];
+export const TOPIC_LENGTH = { min: 10, max: 19 };
+export const CAUTION_LENGTH = { min: 61, max: 95 };
+export const DETAIL_LENGTH = { min: 1500, max: 12600 };
+export const EXPECTED_SIZE = 470_000;
+/** Share of EXPECTED_SIZE the file may differ by before the size is worth a warning. */
+export const SIZE_TOLERANCE = 0.25;
+
+const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+const FILLED_CONTACTS = ['homepage', 'facebook'];
+const EMPTY_CONTACTS = ['twitter', 'email', 'phone', 'address'];
+const BLOCK_TAGS = new Set(['h1', 'h2', 'h3', 'h4', 'p', 'b', 'a']);
+// A "<" before a Hangul syllable or jamo opens a quoted title such as <학교폭력예방법>, not a tag.
+const KOREAN = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
+
+export interface CheckOptions {
+  /** Folder of the counsellor pictures; when given, every `photo` must exist there. */
+  imageDir?: string;
+  /** Receives notes that do not make the file wrong (its size). */
+  warn?: (message: string) => void;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function checkFields(value: unknown, fields: string[], where: string, problems: string[]): value is Json {
+  if (!isObject(value)) {
+    problems.push(`${where}: not an object`);
+    return false;
+  }
+  const keys = Object.keys(value);
+  if (keys.join(',') !== fields.join(',')) {
+    problems.push(`${where}: fields are [${keys.join(', ')}], expected [${fields.join(', ')}]`);
+    return false;
+  }
+  return true;
+}
+
+function expectType(record: Json, field: string, type: 'string' | 'integer' | 'list', where: string, problems: string[]): void {
+  const value = record[field];
+  const ok = type === 'string' ? typeof value === 'string' : type === 'integer' ? Number.isInteger(value) : Array.isArray(value);
+  if (!ok) problems.push(`${where}: ${field} is not ${type === 'integer' ? 'an integer' : `a ${type}`}`);
+}
+
+function expectTimes(record: Json, where: string, problems: string[]): void {
+  for (const field of ['created_at', 'updated_at']) {
+    const value = record[field];
+    if (typeof value !== 'string' || !TIME.test(value)) problems.push(`${where}: ${field} is not an ISO time with a trailing Z`);
+  }
+}
+
+/** Problems of the explanation markup: unknown tags, attributes, or tags left open or closed twice. */
+export function checkMarkup(detail: string): string[] {
+  const problems: string[] = [];
+  const open: string[] = [];
+  let at = detail.indexOf('<');
+  while (at !== -1) {
+    if (KOREAN.test(detail.charAt(at + 1))) {
+      at = detail.indexOf('<', at + 1);
+      continue;
+    }
+    const tag = /^<(\/?)([a-zA-Z0-9]+)((?:\s+[a-zA-Z-]+="[^"<>]*")*)\s*(\/?)>/.exec(detail.slice(at));
+    if (!tag) {
+      problems.push(`stray "<" at ${at}: ${JSON.stringify(detail.slice(at, at + 20))}`);
+      at = detail.indexOf('<', at + 1);
+      continue;
+    }
+    const [whole, closing, rawName, rawAttributes] = tag;
+    const name = rawName.toLowerCase();
+    const attributes = [...rawAttributes.matchAll(/([a-zA-Z-]+)="([^"]*)"/g)].map((m) => [m[1].toLowerCase(), m[2]]);
+    if (name === 'br') {
+      if (closing || attributes.length > 0) problems.push(`malformed <br> at ${at}`);
+    } else if (!BLOCK_TAGS.has(name)) {
+      problems.push(`tag <${name}> is not allowed`);
+    } else if (closing) {
+      if (open.length === 0 || open[open.length - 1] !== name) problems.push(`</${name}> at ${at} does not close ${open.length ? `<${open[open.length - 1]}>` : 'anything'}`);
+      else open.pop();
+    } else {
+      const allowed = name === 'a' ? ['href', 'target'] : [];
+      for (const [attribute] of attributes) {
+        if (!allowed.includes(attribute)) problems.push(`attribute ${attribute} is not allowed on <${name}>`);
+      }
+      if (name === 'a') {
+        const href = attributes.find(([attribute]) => attribute === 'href');
+        if (!href || !/^https?:\/\/[^\s]+$/.test(href[1])) problems.push(`link at ${at} has no web address`);
+      }
+      open.push(name);
+    }
+    at = detail.indexOf('<', at + whole.length);
+  }
+  if (open.length > 0) problems.push(`unclosed <${open.join('>, <')}>`);
+  return problems;
+}
+
+function checkCounsellor(value: unknown, where: string, problems: string[], options: CheckOptions): void {
+  if (!checkFields(value, COUNSELLOR_FIELDS, where, problems)) return;
+  for (const field of ['address', 'department', 'email', 'facebook', 'homepage', 'job', 'name', 'phone', 'photo', 'twitter']) {
+    expectType(value, field, 'string', where, problems);
+  }
+  expectType(value, 'id', 'integer', where, problems);
+  expectTimes(value, where, problems);
+  if (!COUNSELLOR_IDS.includes(value.id as number)) problems.push(`${where}: id ${String(value.id)} is not one of ${COUNSELLOR_IDS.join(', ')}`);
+  for (const field of EMPTY_CONTACTS) {
+    if (value[field] !== '') problems.push(`${where}: ${field} must be empty (only ${FILLED_CONTACTS.join(' and ')} are filled)`);
+  }
+  if (typeof value.photo === 'string' && options.imageDir && !existsSync(join(options.imageDir, value.photo))) {
+    problems.push(`${where}: photo ${value.photo} is missing from ${options.imageDir}`);
+  }
+
+  const careers = value.careers;
+  if (!Array.isArray(careers) || careers.length !== 1) {
+    problems.push(`${where}: expected exactly one career`);
+  } else if (checkFields(careers[0], CAREER_FIELDS, `${where} career`, problems)) {
+    const career = careers[0] as Json;
+    if (career.since_date !== '' || career.until_date !== '') problems.push(`${where} career: dates must be empty`);
+    if (career.consultant_id !== value.id) problems.push(`${where} career: consultant_id is not the counsellor's id`);
+    expectType(career, 'substance', 'string', `${where} career`, problems);
+    expectType(career, 'id', 'integer', `${where} career`, problems);
+    expectTimes(career, `${where} career`, problems);
+  }
+
+  const books = value.books;
+  if (!Array.isArray(books) || books.length < 1 || books.length > 3) {
+    problems.push(`${where}: expected one to three books`);
+  } else {
+    books.forEach((book, n) => {
+      const at = `${where} book ${n + 1}`;
+      if (!checkFields(book, BOOK_FIELDS, at, problems)) return;
+      for (const field of ['author', 'publisher', 'subject']) expectType(book, field, 'string', at, problems);
+      expectType(book, 'id', 'integer', at, problems);
+      expectTimes(book, at, problems);
+      if (book.consultant_id !== value.id) problems.push(`${at}: consultant_id is not the counsellor's id`);
+      if (typeof book.year !== 'string' || !/^\d{4}$/.test(book.year)) problems.push(`${at}: year is not four digits`);
+    });
+  }
+}
+
+function checkRecord(value: unknown, position: number, problems: string[], options: CheckOptions): Json | undefined {
+  const where = `record ${position}`;
+  if (!checkFields(value, RECORD_FIELDS, where, problems)) return undefined;
+  expectType(value, 'consultant_id', 'integer', where, problems);
+  expectType(value, 'id', 'integer', where, problems);
+  expectTimes(value, where, problems);
+  const id = FIRST_ID + position - 1;
+  if (value.id !== id) problems.push(`${where}: id is ${String(value.id)}, expected ${id}`);
+
+  if (typeof value.topic !== 'string') problems.push(`${where}: topic is not a string`);
+  else if (value.topic.length < TOPIC_LENGTH.min || value.topic.length > TOPIC_LENGTH.max) {
+    problems.push(`${where}: topic has ${value.topic.length} characters, expected ${TOPIC_LENGTH.min} to ${TOPIC_LENGTH.max}`);
+  }
+
+  if (typeof value.movie !== 'string' || !new RegExp(`^[a-z]{3}${position}\\.mp4$`).test(value.movie)) {
+    problems.push(`${where}: movie ${JSON.stringify(value.movie)} is not a three-letter prefix, ${position} and ".mp4"`);
+  }
+
+  if (typeof value.detail !== 'string') {
+    problems.push(`${where}: detail is not a string`);
+  } else {
+    const length = value.detail.length;
+    if (length < DETAIL_LENGTH.min || length > DETAIL_LENGTH.max) {
+      problems.push(`${where}: detail has ${length} characters, expected ${DETAIL_LENGTH.min} to ${DETAIL_LENGTH.max}`);
+    }
+    for (const problem of checkMarkup(value.detail)) problems.push(`${where} detail: ${problem}`);
+  }
+
+  const cautions = value.cautions;
+  if (!Array.isArray(cautions) || cautions.length !== 1) {
+    problems.push(`${where}: expected exactly one caution`);
+  } else if (checkFields(cautions[0], CAUTION_FIELDS, `${where} caution`, problems)) {
+    const caution = cautions[0] as Json;
+    if (caution.consulting_id !== value.id) problems.push(`${where} caution: consulting_id is not the record's id`);
+    expectType(caution, 'id', 'integer', `${where} caution`, problems);
+    expectTimes(caution, `${where} caution`, problems);
+    if (typeof caution.content !== 'string') problems.push(`${where} caution: content is not a string`);
+    else {
+      const length = caution.content.length;
+      if (length < CAUTION_LENGTH.min || length > CAUTION_LENGTH.max) {
+        problems.push(`${where} caution: content has ${length} characters, expected ${CAUTION_LENGTH.min} to ${CAUTION_LENGTH.max}`);
+      }
+      for (const problem of checkMarkup(caution.content)) problems.push(`${where} caution: ${problem}`);
+    }
+  }
+
+  if (!Array.isArray(value.news) || value.news.length !== 0) problems.push(`${where}: news must be an empty list`);
+
+  checkCounsellor(value.consultant, `${where} consultant`, problems, options);
+  if (isObject(value.consultant) && value.consultant.id !== value.consultant_id) {
+    problems.push(`${where}: consultant_id is not the embedded counsellor's id`);
+  }
+  return value;
+}
+
+/** Every problem of the catalogue text `text`; an empty list when the file is in form. */
+export function checkCatalogue(text: string, options: CheckOptions = {}): string[] {
+  const problems: string[] = [];
+  const unescaped = /[^\x00-\x7e]/.exec(text);
+  if (unescaped) problems.push(`non-ASCII character ${JSON.stringify(unescaped[0])} at ${unescaped.index} is not written as a \\u escape`);
+
+  const size = Buffer.byteLength(text, 'utf8');
+  if (Math.abs(size - EXPECTED_SIZE) > EXPECTED_SIZE * SIZE_TOLERANCE) {
+    options.warn?.(`size ${size} bytes is more than ${SIZE_TOLERANCE * 100}% away from about ${EXPECTED_SIZE}`);
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    problems.push(`not valid JSON: ${(error as Error).message}`);
+    return problems;
+  }
+  if (!Array.isArray(parsed)) {
+    problems.push('top level is not a list');
+    return problems;
+  }
+  if (parsed.length !== RECORD_COUNT) problems.push(`${parsed.length} records, expected ${RECORD_COUNT}`);
+
+  const counsellors = new Map<number, string>();
+  const prefixes = new Set<string>();
+  parsed.forEach((value, n) => {
+    const record = checkRecord(value, n + 1, problems, options);
+    if (!record) return;
+    if (typeof record.movie === 'string') prefixes.add(record.movie.slice(0, 3));
+    const counsellor = record.consultant;
+    if (isObject(counsellor) && typeof counsellor.id === 'number') {
+      const copy = JSON.stringify(counsellor);
+      const first = counsellors.get(counsellor.id);
+      if (first === undefined) counsellors.set(counsellor.id, copy);
+      else if (first !== copy) problems.push(`record ${n + 1}: copy of counsellor ${counsellor.id} differs from its first copy`);
+    }
+  });
+  if (prefixes.size > 1) problems.push(`movie names use several prefixes: ${[...prefixes].join(', ')}`);
+  const ids = [...counsellors.keys()].sort((a, b) => a - b);
+  if (parsed.length === RECORD_COUNT && ids.join(',') !== COUNSELLOR_IDS.join(',')) {
+    problems.push(`counsellors are [${ids.join(', ')}], expected [${COUNSELLOR_IDS.join(', ')}]`);
+  }
+  return problems;
+}
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const file = process.argv[2] ?? join(root, 'www/data/consulting.json');
+  if (!existsSync(file)) {
+    console.error(`catalogue: ${file} does not exist`);
+    process.exit(1);
+  }
+  const text = readFileSync(file, 'utf8');
+  console.log(`catalogue: ${file}, ${Buffer.byteLength(text, 'utf8')} bytes`);
+  const problems = checkCatalogue(text, {
+    imageDir: join(root, 'www/images/profile'),
+    warn: (message) => console.warn(`warning: ${message}`),
+  });
+  for (const problem of problems) console.error(problem);
+  console.log(problems.length === 0 ? 'catalogue: in form' : `catalogue: ${problems.length} problem(s)`);
+  process.exit(problems.length === 0 ? 0 : 1);
+}

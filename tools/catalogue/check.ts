@@ -212,7 +212,7 @@ function checkRecord(value: unknown, position: number, problems: string[], optio
 /** Every problem of the catalogue text `text`; an empty list when the file is in form. */
 export function checkCatalogue(text: string, options: CheckOptions = {}): string[] {
   const problems: string[] = [];
-  const unescaped = /[^\x00-\x7e]/.exec(text);
+  const unescaped = /[\u007f-\uffff]/.exec(text);
   if (unescaped) problems.push(`non-ASCII character ${JSON.stringify(unescaped[0])} at ${unescaped.index} is not written as a \\u escape`);
 
   const size = Buffer.byteLength(text, 'utf8');

@@ -1,0 +1,4 @@
+// Bridges loaded on Android, beside the phone bridge.
+import { registerAVideo } from './a-video';
+
+registerAVideo();

@@ -1,0 +1,95 @@
+import type { Controller, PageInfo } from '../framework/types';
+import { type Coaching, counselorLine, SELECTED_COACHING } from './shared/coaching';
+import { byId, el, onActivate } from './shared/dom';
+import { openOutsideLinksOutside } from './shared/outside-links';
+import { androidVideoName, installedMoviePath, moviePathBridge, nativeShowVideo } from './shared/video';
+
+const POSTER = 'images/icon_play.png';
+
+/** One guide: its title, counsellor and cautions, with the video, explanation and profile entries. */
+export class CoachingDetailController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: PageInfo;
+  coaching: Coaching | null = null;
+
+  init(): void {
+    this.coaching = (TAVLO.PageManager.getData(SELECTED_COACHING) as Coaching | undefined) ?? null;
+  }
+
+  pageDidLoad(): void {
+    TAVLO.PageManager.initHeader('학교폭력예방');
+    this.setCoachingDetail();
+    if (nativeShowVideo()) {
+      for (const element of this.videoElements()) {
+        if (element instanceof HTMLVideoElement) element.poster = POSTER;
+      }
+    }
+  }
+
+  /** Fills the screen from the selected guide and binds its entries. */
+  setCoachingDetail(): void {
+    const page = this.page;
+    const coaching = this.coaching;
+    if (!page || !coaching) return;
+
+    if (moviePathBridge()) this.setMoviePath();
+    for (const element of this.videoElements()) onActivate(element, () => this.playMovie());
+
+    const title = byId(page, 'detail-title');
+    if (title) title.textContent = String(coaching.topic ?? '');
+    const counselor = byId(page, 'detail-counselor');
+    if (counselor && coaching.consultant) counselor.textContent = counselorLine(coaching.consultant);
+
+    const box = byId(page, 'notice-box');
+    if (box && Array.isArray(coaching.cautions)) {
+      for (const caution of coaching.cautions) {
+        const paragraph = el('p');
+        paragraph.innerHTML = String(caution?.content ?? '');
+        box.appendChild(paragraph);
+      }
+      openOutsideLinksOutside(box);
+    }
+
+    const text = byId(page, 'li-coaching-text');
+    if (text) onActivate(text, () => TAVLO.PageManager.changePage('coaching_text.html'));
+    const profile = byId(page, 'li-counselor-profile');
+    if (profile) onActivate(profile, () => TAVLO.PageManager.changePage('counselor_profile.html'));
+  }
+
+  /** Asks the native side for the path of the guide's video; the answer adds a source to the frame. */
+  setMoviePath(): void {
+    const bridge = moviePathBridge();
+    if (!bridge || !this.coaching) return;
+    bridge.install();
+    const moviePath = installedMoviePath();
+    if (!moviePath) return;
+    const frame = this.frame();
+    moviePath.onReceiveMoviePath = (path: string) => {
+      if (!frame) return;
+      const source = document.createElement('source');
+      source.src = path;
+      source.type = 'video/mp4';
+      frame.appendChild(source);
+    };
+    moviePath.pathForMovieName(this.coaching.movie);
+  }
+
+  playMovie(): void {
+    const show = nativeShowVideo();
+    if (show) {
+      if (this.coaching) show(androidVideoName(String(this.coaching.movie ?? '')));
+      return;
+    }
+    const frame = this.frame();
+    // Without a source yet nothing plays, and nothing is to be said about it.
+    frame?.play()?.catch(() => {});
+  }
+
+  private frame(): HTMLVideoElement | null {
+    return this.page ? byId<HTMLVideoElement>(this.page, 'detail-video') : null;
+  }
+
+  private videoElements(): HTMLElement[] {
+    return this.page ? Array.from(this.page.querySelectorAll<HTMLElement>('[name="video"]')) : [];
+  }
+}

@@ -1,0 +1,74 @@
+import type { Controller, PageInfo } from '../framework/types';
+import { type Coaching, counselorLine, SELECTED_COACHING } from './shared/coaching';
+import { byId, onActivate } from './shared/dom';
+
+const ROW_TEMPLATE = 'coaching_cell.html';
+const CATALOGUE = 'data/consulting.json';
+const HIGHLIGHT = 'is-pointed';
+
+function rowFromTemplate(template: string): HTMLElement | null {
+  const holder = document.createElement('template');
+  holder.innerHTML = template.trim();
+  return holder.content.firstElementChild as HTMLElement | null;
+}
+
+/** The catalogue of coaching guides, one row per guide, rebuilt from the file at every show. */
+export class CoachingListController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: PageInfo;
+
+  init(): void {}
+
+  pageDidLoad(): void {
+    TAVLO.PageManager.initHeader('학교폭력 예방');
+  }
+
+  pageWillShow(): void {
+    this.requestCoachingList();
+  }
+
+  /** Builds the rows from the shipped catalogue; no service request is involved. */
+  requestCoachingList(): void {
+    TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
+      TAVLO.PageManager.loadJSON(CATALOGUE, (catalogue) => this.fillList(template, catalogue), this);
+    }, this);
+  }
+
+  fillList(template: string, catalogue: unknown): void {
+    const list = this.page && byId(this.page, 'coaching-list-ul');
+    if (!list) return;
+    // Keep the separator line that the template starts the list with; drop rows of an earlier show.
+    list.querySelectorAll('.coaching-cell-li').forEach((row) => row.remove());
+    if (!Array.isArray(catalogue)) return;
+    for (const record of catalogue as Coaching[]) {
+      const row = rowFromTemplate(template);
+      if (!row) return;
+      this.fillRow(row, record);
+      list.appendChild(row);
+    }
+  }
+
+  fillRow(row: HTMLElement, record: Coaching): void {
+    const title = row.querySelector('.coaching-cell-title');
+    const counselor = row.querySelector('.coaching-cell-counselor');
+    if (title) title.textContent = String(record?.topic ?? '');
+    if (counselor) counselor.textContent = record?.consultant ? counselorLine(record.consultant) : '';
+    const area = row.querySelector<HTMLElement>('.coaching-cell-a') ?? row;
+    onActivate(area, (event) => {
+      event.preventDefault();
+      this.clickedRow(record);
+    });
+    // Mouse events, not pointer events: on a touch screen the browser's
+    // compatibility mouseover/mouseout keep the highlight from a touch on the
+    // row until another element is touched.
+    area.addEventListener('mouseover', () => area.classList.add(HIGHLIGHT));
+    area.addEventListener('mouseout', (event) => {
+      if (!area.contains(event.relatedTarget as Node | null)) area.classList.remove(HIGHLIGHT);
+    });
+  }
+
+  clickedRow(record: Coaching): void {
+    TAVLO.PageManager.setData(SELECTED_COACHING, record);
+    TAVLO.PageManager.changePage('coaching_detail.html');
+  }
+}

@@ -1,0 +1,26 @@
+import type { Controller, PageInfo } from '../framework/types';
+import { type Coaching, SELECTED_COACHING } from './shared/coaching';
+import { contentOf } from './shared/dom';
+import { openOutsideLinksOutside } from './shared/outside-links';
+
+/** The long explanation of the selected guide, in the long-text style. */
+export class CoachingTextController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: PageInfo;
+  coaching: Coaching | null = null;
+
+  init(): void {
+    this.coaching = (TAVLO.PageManager.getData(SELECTED_COACHING) as Coaching | undefined) ?? null;
+    TAVLO.PageManager.initHeader('상세 설명글');
+  }
+
+  pageDidLoad(): void {}
+
+  pageWillShow(): void {
+    const content = this.page && contentOf(this.page);
+    if (!content) return;
+    // Replaced, not appended: the screen holds the explanation once however often it is shown.
+    content.innerHTML = String(this.coaching?.detail ?? '');
+    openOutsideLinksOutside(content);
+  }
+}

@@ -1,0 +1,69 @@
+import type { Controller, PageInfo } from '../framework/types';
+import { byId } from './shared/dom';
+
+interface BadgeCounts {
+  new_alarm_count?: unknown;
+  new_notice_count?: unknown;
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Whether a `/badges` answer tells of anything new: any alarm or notice is enough. */
+export function hasSomethingNew(result: unknown): boolean {
+  const first = Array.isArray(result) ? (result[0] as BadgeCounts | undefined) : undefined;
+  if (!first || typeof first !== 'object') return false;
+  return count(first.new_alarm_count) + count(first.new_notice_count) > 0;
+}
+
+/** The first screen: title, banner, the four menu entries and the new-activity mark. */
+export class HomeController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: PageInfo;
+
+  init(): void {}
+
+  pageDidLoad(): void {
+    TAVLO.PageManager.initHeader(
+      '학부모를 위한 필수지침서 <b>Parvel</b>',
+      'images/icon_navi_setting.png',
+      this.clickedSettingButton,
+      this,
+    );
+  }
+
+  pageWillShow(): void {
+    this.request();
+  }
+
+  /** Asks the service whether there are new comment alarms or notices. */
+  request(): void {
+    TAVLO.RequestManager.request(
+      {
+        tag: 0,
+        action: '/badges',
+        method: 'GET',
+        params: { target: 'all', last_notice_id: TAVLO.Session.getLastNoticeId() },
+        success: this.requestSuccess,
+        delegate: this,
+      },
+      false,
+    );
+  }
+
+  requestSuccess(_tag: unknown, _code: number, result: unknown[]): void {
+    if (!hasSomethingNew(result) || !this.page) return;
+    const mark = byId(this.page, 'header-alert');
+    if (!mark) return;
+    mark.hidden = false;
+    mark.classList.remove('hidden');
+    mark.style.display = 'inline-block';
+  }
+
+  clickedSettingButton(): void {
+    // Without options, so the settings screen starts from an empty state.
+    TAVLO.PageManager.changePage('setting.html');
+  }
+}

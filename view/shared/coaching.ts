@@ -1,0 +1,58 @@
+// Shapes of the shipped coaching catalogue "data/consulting.json", as far as
+// the screens read them. The file carries more fields; they are left alone.
+
+export interface Career {
+  since_date: string;
+  until_date: string;
+  /** Markup. */
+  substance: string;
+}
+
+export interface Book {
+  subject: string;
+  /** Markup. */
+  author: string;
+  /** Markup. */
+  publisher: string;
+  year?: string;
+}
+
+export interface Counselor {
+  id?: number;
+  name: string;
+  department: string;
+  job: string;
+  photo: string;
+  homepage: string;
+  facebook: string;
+  twitter: string;
+  email: string;
+  phone: string;
+  address: string;
+  careers: Career[];
+  books: Book[];
+}
+
+export interface Caution {
+  /** Markup. */
+  content: string;
+}
+
+export interface Coaching {
+  id?: number;
+  topic: string;
+  /** The long explanation, as markup. */
+  detail: string;
+  /** Video file name, ending in ".mp4". */
+  movie: string;
+  cautions?: Caution[];
+  consultant: Counselor;
+}
+
+/** The counsellor line of list rows and the detail screen: "name(department)". */
+export function counselorLine(counselor: Counselor): string {
+  return counselor.name + '(' + counselor.department + ')';
+}
+
+/** Key of the shared dictionary entry holding the guide tapped last. */
+export const SELECTED_COACHING = 'coaching';

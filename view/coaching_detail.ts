@@ -21,7 +21,7 @@ export class CoachingDetailController implements Controller {
     this.setCoachingDetail();
     if (nativeShowVideo()) {
       for (const element of this.videoElements()) {
-        if (element instanceof HTMLVideoElement) element.poster = POSTER;
+        if (element.tagName === 'VIDEO') element.setAttribute('poster', POSTER);
       }
     }
   }

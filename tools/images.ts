@@ -97,11 +97,12 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Decodes an 8-bit RGBA, non-interlaced PNG (what rsvg-convert writes) into raw pixels. */
+/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG (what rsvg-convert writes) into raw RGBA pixels. */
 export function decodeRgba(png: Buffer): { width: number; height: number; pixels: Buffer } {
   if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG file');
   let width = 0;
   let height = 0;
+  let bpp = 4;
   const idat: Buffer[] = [];
   for (let at = 8; at < png.length; ) {
     const length = png.readUInt32BE(at);
@@ -110,27 +111,34 @@ export function decodeRgba(png: Buffer): { width: number; height: number; pixels
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[9] !== 6 || data[12] !== 0) throw new Error('expected 8-bit RGBA without interlace');
+      if (data[8] !== 8 || (data[9] !== 2 && data[9] !== 6) || data[12] !== 0) {
+        throw new Error('expected 8-bit RGB or RGBA without interlace');
+      }
+      bpp = data[9] === 6 ? 4 : 3;
     } else if (type === 'IDAT') idat.push(data);
     at += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const pixels = Buffer.alloc(stride * height);
+  const stride = width * bpp;
+  const unfiltered = Buffer.alloc(stride * height);
+  const zero = Buffer.alloc(stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const out = pixels.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    const out = unfiltered.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? unfiltered.subarray((y - 1) * stride, y * stride) : zero;
+    if (filter > 4) throw new Error(`unknown PNG filter ${filter}`);
     for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? out[x - 4] : 0;
+      const a = x >= bpp ? out[x - bpp] : 0;
       const b = prev[x];
-      const c = x >= 4 ? prev[x - 4] : 0;
-      const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-      if (predictor === undefined) throw new Error(`unknown PNG filter ${filter}`);
+      const c = x >= bpp ? prev[x - bpp] : 0;
+      const predictor = filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
       out[x] = (line[x] + predictor) & 0xff;
     }
   }
+  if (bpp === 4) return { width, height, pixels: unfiltered };
+  const pixels = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0, j = 0; i < unfiltered.length; i += 3, j += 4) unfiltered.copy(pixels, j, i, i + 3);
   return { width, height, pixels };
 }
 

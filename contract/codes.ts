@@ -11,7 +11,9 @@ export const Code = {
   NOT_AUTHOR: 403,
   NOT_FOUND: 404,
   TOO_MANY_ATTEMPTS: 429,
+  FACEBOOK_REFUSED: 401,
   SERVER_FAULT: 500,
+  FACEBOOK_UNAVAILABLE: 502,
 } as const;
 
 export type CodeValue = (typeof Code)[keyof typeof Code];
@@ -42,5 +44,25 @@ export const DESCRIPTIONS: Readonly<Record<CodeValue, string>> = {
   403: '작성자만 할 수 있습니다',
   404: '존재하지 않는 글입니다',
   429: '시도가 너무 많습니다. 잠시 후 다시 시도해 주세요',
+  401: '페이스북 로그인에 실패했습니다. 다시 시도해 주세요',
   500: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요',
+  502: '페이스북에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요',
 };
+
+/** Descriptions for failures that share a code but need their own words. */
+export const DETAIL_DESCRIPTIONS = {
+  noSuchOperation: '존재하지 않는 기능입니다',
+  noSuchComment: '존재하지 않는 댓글입니다',
+  loginNeedsPost: '로그인은 POST로 요청해 주세요. 비밀번호를 주소에 담을 수 없습니다',
+  /** Followed by the parameter's name. */
+  badParameterPrefix: '요청 값이 올바르지 않습니다: ',
+  subjectTooLong: '제목이 너무 깁니다. 제목은 255자 미만으로 적어주세요',
+  badEmail: '잘못된 이메일 형식입니다.',
+  badNick: '잘못된 닉네임입니다. 10자 이하로 작성해 주세요',
+  passwordMismatch: '비밀번호가 일치하지 않습니다',
+  passwordTooShort: '비밀번호가 너무 짧습니다',
+  passwordTooLong: '비밀번호가 너무 깁니다',
+  bodyTooLarge: '요청이 너무 큽니다',
+  facebookNotConfigured: '페이스북 로그인이 설정되어 있지 않습니다',
+  databaseDown: '데이터베이스에 연결할 수 없습니다',
+} as const;

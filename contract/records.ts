@@ -6,7 +6,8 @@ export interface PublicUser {
 
 /** The signed-in user's own record, as login, registration and nickname change return it. */
 export interface OwnUser extends PublicUser {
-  email: string;
+  /** None for an account made by Facebook sign-in. */
+  email: string | null;
   access_token: string;
   created_at: string;
 }

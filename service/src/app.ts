@@ -1,18 +1,59 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
+import type { Db } from './db';
 import type { Settings } from './settings';
+import type { AppContext } from './context';
+import { registerBodyParsers, registerErrorHandlers } from './http/api';
+import { loggerOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { registerAlarmRoutes } from './alarms/routes';
+import { registerBadgeRoutes } from './badges/routes';
+import { registerCommentRoutes } from './comments/routes';
+import { registerFacebookRoutes } from './facebook/routes';
+import { registerHealthRoute } from './health/routes';
+import { registerNoticeRoutes } from './notices/routes';
+import { registerPostRoutes } from './posts/routes';
+import { registerUserRoutes } from './users/routes';
 
 export interface AppOptions {
   settings: Settings;
+  db: Db;
+  /** The clock of the records' times; the real one unless a test gives another. */
+  now?: () => Date;
+  /** Where log lines go; standard output unless a test captures them. */
+  logStream?: NodeJS.WritableStream;
 }
 
+/** Largest request body: a post of the longest allowed contents, percent-encoded, fits well. */
+const BODY_LIMIT = 256 * 1024;
+
 /** Builds the whole server (plugins, routes); the caller decides whether to listen or inject. */
-export async function buildApp({ settings }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: settings.logLevel } });
-  await app.register(cors, { origin: '*' });
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const serverOptions: FastifyServerOptions = {
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+  };
+  const app = Fastify(serverOptions);
+  const ctx: AppContext = { db: options.db, settings, now: options.now ?? (() => new Date()) };
+
+  // The API uses no cookies: any origin may call it, as the phone's web view does.
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
   registerSecurityHeaders(app);
+  registerBodyParsers(app);
+  registerErrorHandlers(app);
+
+  registerHealthRoute(app, ctx);
+  registerBadgeRoutes(app, ctx);
+  registerPostRoutes(app, ctx);
+  registerCommentRoutes(app, ctx);
+  registerAlarmRoutes(app, ctx);
+  registerNoticeRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerFacebookRoutes(app, ctx);
+
   await registerStaticFiles(app, settings);
   return app;
 }

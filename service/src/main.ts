@@ -1,16 +1,25 @@
 import { buildApp } from './app';
+import { openDatabase } from './db';
+import { migrateToLatest } from './db/migrate';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp({ settings });
+  const database = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: settings.sqliteFile,
+    sqliteSynchronous: settings.sqliteSynchronous,
+  });
+  await migrateToLatest(database.db);
+  const app = await buildApp({ settings, db: database.db });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
-    // close() stops accepting and waits for the requests under way.
+    // close() stops accepting, waits for the requests under way, then the database closes.
     await app.close();
+    await database.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -20,6 +20,9 @@ export interface Settings {
   };
   /** scrypt cost exponent: 17 in production; tests lower it to stay fast. */
   scryptLogN: number;
+  /** Which proxies to believe for the client address (X-Forwarded-For), as fastify's trustProxy. */
+  trustProxy: boolean | string | number;
+  sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Attempts per address or e-mail per window on the sign-in operations. */
   authRateLimit: { max: number; windowSeconds: number };
 }
@@ -48,9 +51,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       redirectUri: env.FB_REDIRECT_URI || 'https://www.facebook.com/connect/login_success.html',
     },
     scryptLogN: 17,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    sqliteSynchronous: env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL',
     authRateLimit: {
       max: Number(env.AUTH_RATE_LIMIT_MAX ?? 10),
       windowSeconds: Number(env.AUTH_RATE_LIMIT_WINDOW ?? 60),
     },
   };
+}
+
+function parseTrustProxy(value: string | undefined): boolean | string | number {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  return value;
 }

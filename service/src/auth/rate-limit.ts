@@ -1,0 +1,34 @@
+import { sql } from 'kysely';
+import { Code } from '../../../contract';
+import type { Db } from '../db';
+import { ApiError } from '../http/envelope';
+
+export interface RateLimit {
+  max: number;
+  windowSeconds: number;
+}
+
+/**
+ * Counts one attempt under the key in a fixed window and refuses with code 429 past the limit.
+ * The count lives in the database, so every service process behind a load balancer shares it.
+ */
+export async function countAttempt(db: Db, key: string, limit: RateLimit, now: Date): Promise<void> {
+  const windowMs = limit.windowSeconds * 1000;
+  const windowStart = Math.floor(now.getTime() / windowMs) * windowMs;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, window_start: windowStart, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_start = ${windowStart} then rate_limits.hits + 1 else 1 end`,
+        window_start: windowStart,
+      }),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  // Old windows are swept now and then rather than on every attempt.
+  if (row.hits === 1 && Math.random() < 0.05) {
+    await db.deleteFrom('rate_limits').where('window_start', '<', windowStart).execute();
+  }
+  if (row.hits > limit.max) throw new ApiError(Code.TOO_MANY_ATTEMPTS);
+}

@@ -1,0 +1,71 @@
+import type { Comment } from '../../../contract';
+import { agoSeconds } from '../context';
+import type { Db } from '../db';
+import { offsetOf } from '../http/paging';
+
+/** One page of a post's comments, newest first, read off the (post_id, id) index. */
+export async function listComments(
+  db: Db, postId: number, paging: { page: number; limit: number }, now: Date,
+): Promise<Comment[]> {
+  const rows = await db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.id', 'comments.post_id', 'comments.contents', 'comments.created_at', 'users.id as user_id', 'users.nick as user_nick'])
+    .where('comments.post_id', '=', postId)
+    .orderBy('comments.id', 'desc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    post_id: row.post_id,
+    contents: row.contents,
+    user: { id: row.user_id, nick: row.user_nick },
+    ago: agoSeconds(row.created_at, now),
+    created_at: row.created_at,
+  }));
+}
+
+/** Writes a comment, raises the post's count and tells the post's author, in one transaction. */
+export async function addComment(
+  db: Db, input: { postId: number; postAuthorId: number; userId: number; contents: string; createdAt: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const comment = await trx
+      .insertInto('comments')
+      .values({ post_id: input.postId, user_id: input.userId, contents: input.contents, created_at: input.createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('posts')
+      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+      .where('id', '=', input.postId)
+      .execute();
+    // Nobody needs telling about a comment on their own post.
+    if (input.postAuthorId !== input.userId) {
+      await trx
+        .insertInto('alarms')
+        .values({
+          user_id: input.postAuthorId, post_id: input.postId, comment_id: comment.id,
+          sent_user_id: input.userId, alarm_read: 0, created_at: input.createdAt,
+        })
+        .execute();
+    }
+  });
+}
+
+/** Deletes a comment with its alarm and lowers the post's count, in one transaction. */
+export async function removeComment(db: Db, comment: { id: number; post_id: number }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('alarms').where('comment_id', '=', comment.id).execute();
+    const deleted = await trx.deleteFrom('comments').where('id', '=', comment.id).executeTakeFirst();
+    // Only a row really removed lowers the count: two deletes racing must not count twice.
+    if (Number(deleted.numDeletedRows) === 1) {
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ comment_count: eb('comment_count', '-', 1) }))
+        .where('id', '=', comment.post_id)
+        .execute();
+    }
+  });
+}

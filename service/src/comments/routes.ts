@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { requireUser } from '../auth/tokens';
+import { isoTime, type AppContext } from '../context';
+import { foreignKeyViolation } from '../db/errors';
+import { apiRoute } from '../http/api';
+import { ApiError } from '../http/envelope';
+import { PAGING } from '../http/paging';
+import { int, isBlank, parseParams, text } from '../http/params';
+import { postAuthor } from '../posts/queries';
+import { addComment, listComments, removeComment } from './queries';
+
+/** Longest comment accepted. */
+export const COMMENT_CONTENTS_MAX = 5_000;
+
+const ID = int({ min: 1, max: 2 ** 31 - 1 });
+const LIST = { ...PAGING, post_id: ID };
+const WRITE = { contents: text({ max: COMMENT_CONTENTS_MAX }), post_id: ID };
+const REMOVE = { comment_id: ID };
+
+/** A post's comments: list, write, delete. */
+export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  apiRoute(app, 'GET', '/comments', async ({ params }) => {
+    const input = parseParams(params, LIST);
+    if ((await postAuthor(db, input.post_id)) === undefined) throw new ApiError(Code.NOT_FOUND);
+    return listComments(db, input.post_id, input, ctx.now());
+  });
+
+  apiRoute(app, 'POST', '/comments', async ({ params, token }) => {
+    const input = parseParams(params, WRITE);
+    const user = await requireUser(db, token);
+    if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
+    const author = await postAuthor(db, input.post_id);
+    if (author === undefined) throw new ApiError(Code.NOT_FOUND);
+    try {
+      await addComment(db, {
+        postId: input.post_id, postAuthorId: author, userId: user.id, contents: input.contents!, createdAt: isoTime(ctx.now()),
+      });
+    } catch (error) {
+      // The post was deleted between the check and the write.
+      if (foreignKeyViolation(error)) throw new ApiError(Code.NOT_FOUND);
+      throw error;
+    }
+    return [];
+  });
+
+  apiRoute(app, 'DELETE', '/comments', async ({ params, token }) => {
+    const input = parseParams(params, REMOVE);
+    const user = await requireUser(db, token);
+    const comment = await db
+      .selectFrom('comments')
+      .select(['id', 'post_id', 'user_id'])
+      .where('id', '=', input.comment_id)
+      .executeTakeFirst();
+    if (!comment) throw new ApiError(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchComment);
+    if (comment.user_id !== user.id) throw new ApiError(Code.NOT_AUTHOR);
+    await removeComment(db, comment);
+    return [];
+  });
+}

@@ -1,0 +1,20 @@
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+/** What every operation needs, handed to each resource's routes. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  /** The service's clock; tests give a fixed one. */
+  now: () => Date;
+}
+
+/** A time as the records carry it: ISO 8601, UTC, trailing Z. */
+export function isoTime(date: Date): string {
+  return date.toISOString();
+}
+
+/** Whole seconds from a stored time to now, never negative. */
+export function agoSeconds(createdAt: string, now: Date): number {
+  return Math.max(0, Math.floor((now.getTime() - Date.parse(createdAt)) / 1000));
+}

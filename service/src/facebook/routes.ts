@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { Code } from '../../../contract';
+import { countAttempt } from '../auth/rate-limit';
+import { issueToken, type CurrentUser } from '../auth/tokens';
+import { isoTime, type AppContext } from '../context';
+import { uniqueViolation } from '../db/errors';
+import { apiRoute } from '../http/api';
+import { ApiError } from '../http/envelope';
+import { isBlank, parseParams, text } from '../http/params';
+import { ownRecord } from '../users/records';
+import { exchangeFacebookCode } from './graph';
+
+const FB_LOGIN = { code: text({ max: 2000 }) };
+
+/** A placeholder nickname of 10 characters; the app asks for a real one right after. */
+function placeholderNick(): string {
+  return 'fb' + crypto.randomBytes(6).toString('hex').slice(0, 8);
+}
+
+async function findByFacebookId(ctx: AppContext, facebookId: string): Promise<CurrentUser | undefined> {
+  return ctx.db
+    .selectFrom('users')
+    .select(['id', 'email', 'nick', 'created_at'])
+    .where('facebook_id', '=', facebookId)
+    .executeTakeFirst();
+}
+
+/** Finds the account linked to the Facebook id, or creates it; never matches by e-mail. */
+async function findOrCreate(ctx: AppContext, facebookId: string): Promise<CurrentUser> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const existing = await findByFacebookId(ctx, facebookId);
+    if (existing) return existing;
+    const user = { email: null, nick: placeholderNick(), created_at: isoTime(ctx.now()) };
+    try {
+      const row = await ctx.db
+        .insertInto('users')
+        .values({ ...user, email_key: null, password_hash: null, facebook_id: facebookId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, ...user };
+    } catch (error) {
+      // A taken placeholder tries another; a second sign-in racing this one finds its account next round.
+      if (!uniqueViolation(error)) throw error;
+    }
+  }
+  throw new ApiError(Code.SERVER_FAULT);
+}
+
+/** Completes a Facebook sign-in from the authorisation code the app caught. */
+export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const handler = async ({ request, params }: Parameters<Parameters<typeof apiRoute>[3]>[0]) => {
+    const input = parseParams(params, FB_LOGIN);
+    if (isBlank(input.code)) throw new ApiError(Code.BAD_PARAMETER);
+    await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, ctx.settings.authRateLimit, ctx.now());
+    // The app hands over the whole rest of the success address; Facebook's "#_=_" and any
+    // further parameters are not part of the code.
+    const code = input.code!.split(/[#&]/)[0];
+    if (code === '') throw new ApiError(Code.BAD_PARAMETER);
+    const account = await exchangeFacebookCode(ctx.settings.facebook, code, (line) => request.log.warn(line));
+    const user = await findOrCreate(ctx, account.id);
+    const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
+    return [ownRecord(user, token)];
+  };
+  apiRoute(app, 'GET', '/fb_login', handler);
+  apiRoute(app, 'POST', '/fb_login', handler);
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest, HTTPMethods } from 'fastify';
+import { Code, DETAIL_DESCRIPTIONS, type Envelope } from '../../../contract';
+import { ApiError, failure, ok } from './envelope';
+import { addJsonBody, decodeForm, type RawParams } from './params';
+
+/** What an operation's handler receives. */
+export interface ApiContext {
+  request: FastifyRequest;
+  params: RawParams;
+  /** The access token sent, or undefined when none or an empty one. */
+  token: string | undefined;
+}
+
+export type ApiHandler = (context: ApiContext) => Promise<unknown[]> | unknown[];
+
+/** The first path segments of the API; unknown paths under them answer an envelope with code 404. */
+export const API_ROOTS = new Set([
+  'badges', 'posts', 'comments', 'alarms', 'notices', 'login', 'fb_login', 'users', 'health',
+]);
+
+/** Reads the parameters: the query for GET, the query and then the body (which wins) otherwise. */
+export function readRawParams(request: FastifyRequest): RawParams {
+  const url = request.raw.url ?? '';
+  const q = url.indexOf('?');
+  const params = decodeForm(q < 0 ? '' : url.slice(q + 1));
+  const body = request.body;
+  if (request.method === 'GET' || request.method === 'HEAD' || body === undefined || body === null) return params;
+  if (typeof body === 'string') {
+    // The body replaces query values of the same name rather than adding to them.
+    for (const [name, values] of decodeForm(body)) params.set(name, values);
+    return params;
+  }
+  return addJsonBody(body, params);
+}
+
+/** Registers one operation of the API: its answer is always HTTP 200 with the envelope. */
+export function apiRoute(app: FastifyInstance, method: HTTPMethods, url: string, handler: ApiHandler): void {
+  app.route({
+    method,
+    url,
+    handler: async (request): Promise<Envelope> => {
+      try {
+        const params = readRawParams(request);
+        const tokens = params.get('access_token');
+        const token = tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
+        return ok(await handler({ request, params, token }));
+      } catch (error) {
+        if (error instanceof ApiError) return failure(error.code, error.description);
+        throw error;
+      }
+    },
+  });
+}
+
+/** Form bodies are read as raw text and decoded strictly by readRawParams. */
+export function registerBodyParsers(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body: Buffer, done) => {
+      try {
+        done(null, new TextDecoder('utf-8', { fatal: true }).decode(body));
+      } catch {
+        done(new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badParameterPrefix + 'encoding'), undefined);
+      }
+    },
+  );
+}
+
+/** Every failure becomes an envelope; only a fault of our own is a 5xx. */
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(failure(error.code, error.description));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 413) return reply.code(200).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.bodyTooLarge));
+    if (status === 429) return reply.code(200).send(failure(Code.TOO_MANY_ATTEMPTS));
+    if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_PARAMETER));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(Code.SERVER_FAULT));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = (request.raw.url ?? '').split('?')[0];
+    const root = path.split('/')[1] ?? '';
+    const isApi = API_ROOTS.has(root) || (request.method !== 'GET' && request.method !== 'HEAD');
+    // A missing page or picture is an ordinary 404; a missing operation is an envelope the app can read.
+    return reply.code(isApi ? 200 : 404).send(failure(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchOperation));
+  });
+}

@@ -1,0 +1,52 @@
+import type { Post } from '../../../contract';
+import { agoSeconds } from '../context';
+import type { Db } from '../db';
+import { offsetOf } from '../http/paging';
+
+interface PostRow {
+  id: number;
+  subject: string;
+  contents: string;
+  comment_count: number;
+  created_at: string;
+  updated_at: string;
+  user_id: number;
+  user_nick: string;
+}
+
+/** Posts with their author's public record, ready for a where and an order. */
+export function selectPosts(db: Db) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select([
+      'posts.id', 'posts.subject', 'posts.contents', 'posts.comment_count', 'posts.created_at',
+      'posts.updated_at', 'users.id as user_id', 'users.nick as user_nick',
+    ]);
+}
+
+/** A stored post as the app reads it. */
+export function toPost(row: PostRow, now: Date): Post {
+  return {
+    id: row.id,
+    subject: row.subject,
+    contents: row.contents,
+    user: { id: row.user_id, nick: row.user_nick },
+    comment_count: row.comment_count,
+    ago: agoSeconds(row.created_at, now),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** One page of the board, newest first, read off the primary key's order. */
+export async function listPosts(db: Db, paging: { page: number; limit: number }, now: Date): Promise<Post[]> {
+  const rows = await selectPosts(db).orderBy('posts.id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute();
+  return rows.map((row) => toPost(row, now));
+}
+
+/** The author of a post, or undefined when there is no such post. */
+export async function postAuthor(db: Db, postId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
+  return row?.user_id;
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { Code } from '../../../contract';
+import { requireUser } from '../auth/tokens';
+import { isoTime, type AppContext } from '../context';
+import { apiRoute } from '../http/api';
+import { ApiError } from '../http/envelope';
+import { PAGING } from '../http/paging';
+import { int, parseParams, text } from '../http/params';
+import { listPosts, postAuthor } from './queries';
+import { checkPostTexts, POST_CONTENTS_MAX, SUBJECT_LIMIT } from './rules';
+
+const ID = int({ min: 1, max: 2 ** 31 - 1 });
+// A subject far beyond the limit is a malformed request; one just past it gets the editor's message.
+const WRITE = { subject: text({ max: SUBJECT_LIMIT * 4 }), contents: text({ max: POST_CONTENTS_MAX }) };
+const CHANGE = { ...WRITE, post_id: ID };
+const REMOVE = { post_id: ID };
+
+/** Checks that the post exists and is the user's own: 404 or 403 otherwise. */
+export async function requireOwnPost(ctx: AppContext, postId: number, userId: number): Promise<void> {
+  const author = await postAuthor(ctx.db, postId);
+  if (author === undefined) throw new ApiError(Code.NOT_FOUND);
+  if (author !== userId) throw new ApiError(Code.NOT_AUTHOR);
+}
+
+/** The board's posts: list, write, change, delete. */
+export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  apiRoute(app, 'GET', '/posts', ({ params }) => listPosts(db, parseParams(params, PAGING), ctx.now()));
+
+  apiRoute(app, 'POST', '/posts', async ({ params, token }) => {
+    const input = parseParams(params, WRITE);
+    const user = await requireUser(db, token);
+    const { subject, contents } = checkPostTexts(input.subject, input.contents);
+    const now = isoTime(ctx.now());
+    await db
+      .insertInto('posts')
+      .values({ user_id: user.id, subject, contents, comment_count: 0, created_at: now, updated_at: now })
+      .execute();
+    return [];
+  });
+
+  apiRoute(app, 'PUT', '/posts', async ({ params, token }) => {
+    const input = parseParams(params, CHANGE);
+    const user = await requireUser(db, token);
+    const { subject, contents } = checkPostTexts(input.subject, input.contents);
+    await requireOwnPost(ctx, input.post_id, user.id);
+    await db
+      .updateTable('posts')
+      .set({ subject, contents, updated_at: isoTime(ctx.now()) })
+      .where('id', '=', input.post_id)
+      .where('user_id', '=', user.id)
+      .execute();
+    return [];
+  });
+
+  apiRoute(app, 'DELETE', '/posts', async ({ params, token }) => {
+    const input = parseParams(params, REMOVE);
+    const user = await requireUser(db, token);
+    await requireOwnPost(ctx, input.post_id, user.id);
+    // The post's alarms and comments go with it, all or nothing.
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('alarms').where('post_id', '=', input.post_id).execute();
+      await trx.deleteFrom('comments').where('post_id', '=', input.post_id).execute();
+      await trx.deleteFrom('posts').where('id', '=', input.post_id).where('user_id', '=', user.id).execute();
+    });
+    return [];
+  });
+}

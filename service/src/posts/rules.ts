@@ -1,0 +1,15 @@
+import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { ApiError } from '../http/envelope';
+import { isBlank } from '../http/params';
+
+/** A subject must be shorter than this, in UTF-16 code units, as the editor tells the user. */
+export const SUBJECT_LIMIT = 255;
+/** Longest post body accepted: a long letter, not a file. */
+export const POST_CONTENTS_MAX = 20_000;
+
+/** The editor's checks: empty subject or body is code 105, a long subject code 400. */
+export function checkPostTexts(subject: string | undefined, contents: string | undefined): { subject: string; contents: string } {
+  if (isBlank(subject) || isBlank(contents)) throw new ApiError(Code.EMPTY_CONTENTS);
+  if (subject!.length >= SUBJECT_LIMIT) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.subjectTooLong);
+  return { subject: subject!, contents: contents! };
+}

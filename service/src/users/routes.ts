@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { countAttempt } from '../auth/rate-limit';
+import { issueToken, requireUser, revokeOtherTokens, hashToken } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { isoTime } from '../context';
+import { uniqueViolation } from '../db/errors';
+import { apiRoute } from '../http/api';
+import { ApiError } from '../http/envelope';
+import { isBlank, parseParams, text } from '../http/params';
+import { ownRecord } from './records';
+import { checkNick, checkRegistration, EMAIL_MAX, PASSWORD_CEILING, PASSWORD_MIN } from './rules';
+
+const REGISTER = {
+  email: text({ max: EMAIL_MAX }),
+  nick: text({ max: 100 }),
+  password: text({ max: PASSWORD_CEILING }),
+  password_confirmation: text({ max: PASSWORD_CEILING }),
+};
+const LOGIN = { email: text({ max: EMAIL_MAX }), password: text({ max: PASSWORD_CEILING }) };
+const CHANGE_NICK = { nick: text({ max: 100 }) };
+const CHANGE_PASSWORD = { password: text({ max: PASSWORD_CEILING }), new_password: text({ max: PASSWORD_CEILING }) };
+
+function refusalOfDuplicate(error: unknown): never {
+  const column = uniqueViolation(error);
+  if (column === 'email') throw new ApiError(Code.DUPLICATE_EMAIL);
+  if (column === 'nick') throw new ApiError(Code.DUPLICATE_NICK);
+  throw error;
+}
+
+/** Registration, login, nickname and password change. */
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
+  const limit = settings.authRateLimit;
+
+  apiRoute(app, 'POST', '/users', async ({ request, params }) => {
+    const input = parseParams(params, REGISTER);
+    await countAttempt(db, `register:ip:${request.ip}`, limit, ctx.now());
+    const { email, nick, password } = checkRegistration(input);
+    const emailKey = email.toLowerCase();
+    if (await db.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst()) {
+      throw new ApiError(Code.DUPLICATE_EMAIL);
+    }
+    if (await db.selectFrom('users').select('id').where('nick', '=', nick).executeTakeFirst()) {
+      throw new ApiError(Code.DUPLICATE_NICK);
+    }
+    const passwordHash = await hashPassword(password, settings.scryptLogN);
+    const createdAt = isoTime(ctx.now());
+    try {
+      const { user, token } = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('users')
+          .values({ email, email_key: emailKey, nick, password_hash: passwordHash, facebook_id: null, created_at: createdAt })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const token = await issueToken(trx, row.id, createdAt);
+        return { user: { id: row.id, email, nick, created_at: createdAt }, token };
+      });
+      return [ownRecord(user, token)];
+    } catch (error) {
+      // Two registrations racing for one e-mail or nickname: the database's unique rule decides.
+      refusalOfDuplicate(error);
+    }
+  });
+
+  apiRoute(app, 'GET', '/login', () => {
+    throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.loginNeedsPost);
+  });
+
+  apiRoute(app, 'POST', '/login', async ({ request, params }) => {
+    const { email, password } = parseParams(params, LOGIN);
+    if (isBlank(email) || password === undefined || password === '') throw new ApiError(Code.BAD_PARAMETER);
+    const emailKey = email!.toLowerCase();
+    const now = ctx.now();
+    await countAttempt(db, `login:ip:${request.ip}`, limit, now);
+    await countAttempt(db, `login:email:${hashToken(emailKey)}`, limit, now);
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'nick', 'created_at', 'password_hash'])
+      .where('email_key', '=', emailKey)
+      .executeTakeFirst();
+    if (!user) throw new ApiError(Code.UNKNOWN_EMAIL);
+    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+    const token = await issueToken(db, user.id, isoTime(now));
+    return [ownRecord(user, token)];
+  });
+
+  apiRoute(app, 'PUT', '/users', async ({ params, token }) => {
+    const input = parseParams(params, CHANGE_NICK);
+    const user = await requireUser(db, token);
+    const nick = checkNick(input.nick);
+    try {
+      await db.updateTable('users').set({ nick }).where('id', '=', user.id).execute();
+    } catch (error) {
+      refusalOfDuplicate(error);
+    }
+    return [ownRecord({ ...user, nick }, token!)];
+  });
+
+  apiRoute(app, 'PUT', '/users/change_password.json', async ({ params, token }) => {
+    const input = parseParams(params, CHANGE_PASSWORD);
+    const user = await requireUser(db, token);
+    await countAttempt(db, `password:user:${user.id}`, limit, ctx.now());
+    const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+    const newPassword = input.new_password ?? '';
+    if (newPassword.length < PASSWORD_MIN) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.passwordTooShort);
+    const passwordHash = await hashPassword(newPassword, settings.scryptLogN);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      // Whoever else holds a token of this account loses it; the device that changed the password stays in.
+      await revokeOtherTokens(trx, user.id, token!);
+    });
+    return [];
+  });
+}

@@ -1,0 +1,159 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { afterAll, expect } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { openDatabase, type Db } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
+import { readSettings, type Settings } from '../src/settings';
+import type { Envelope } from '../../contract';
+
+/** The databases every service test runs on: SQLite always, PostgreSQL when DATABASE_URL is set. */
+export const DATABASES: Array<'sqlite' | 'postgres'> = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** Every log line of every service this test file started, and every secret it used. */
+const capturedLog: string[] = [];
+const secretsUsed = new Set<string>();
+
+/** Remembers a token, password or code, so that the log check below looks for it. */
+export function secret<T extends string>(value: T): T {
+  if (value.length >= 6) secretsUsed.add(value);
+  return value;
+}
+
+afterAll(() => {
+  // Whatever the tests of this file did, the log must hold none of the secrets they used.
+  const log = capturedLog.join('');
+  expect(log.length).toBeGreaterThan(0);
+  for (const value of secretsUsed) {
+    expect(log.includes(value), 'a secret reached the log').toBe(false);
+    expect(log.includes(encodeURIComponent(value)), 'a secret reached the log').toBe(false);
+  }
+});
+
+export interface TestClock {
+  now: () => Date;
+  set(iso: string): void;
+  advance(seconds: number): void;
+}
+
+export function fixedClock(start = '2026-03-01T09:00:00.000Z'): TestClock {
+  let current = Date.parse(start);
+  return {
+    now: () => new Date(current),
+    set: (iso) => { current = Date.parse(iso); },
+    advance: (seconds) => { current += seconds * 1000; },
+  };
+}
+
+export interface CallResult<T = any> extends Envelope<T> {
+  status: number;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  settings: Settings;
+  /** Sends one API request as the app does: URL-encoded, the query for GET, the body otherwise. */
+  call<T = any>(method: string, action: string, params?: Record<string, string | number | undefined>): Promise<CallResult<T>>;
+  /** Registers a user and gives the token. */
+  register(nick: string, email?: string, password?: string): Promise<{ id: number; token: string; email: string; password: string }>;
+  close(): Promise<void>;
+}
+
+function encode(params: Record<string, string | number | undefined>): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) if (value !== undefined) search.append(name, String(value));
+  return search.toString();
+}
+
+async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (kind === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-test-'));
+    const handle = openDatabase({ sqliteFile: path.join(dir, 'test.db') });
+    return { db: handle.db, drop: async () => { await handle.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
+  }
+  // Each test service works in a schema of its own, so test files run side by side.
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const handle = openDatabase({ databaseUrl: process.env.DATABASE_URL, sqliteFile: '', searchPath: schema });
+  return {
+    db: handle.db,
+    drop: async () => {
+      await handle.close();
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
+}
+
+/** Test settings: real defaults with scrypt's cost lowered so the suite stays fast. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({}),
+    logLevel: 'debug',
+    scryptLogN: 4,
+    authRateLimit: { max: 1000, windowSeconds: 60 },
+    ...overrides,
+  };
+}
+
+/** Starts a service on a fresh database of the given kind, with a fixed clock and a captured log. */
+export async function startService(kind: 'sqlite' | 'postgres', overrides: Partial<Settings> = {}): Promise<TestService> {
+  const { db, drop } = await openTestDatabase(kind);
+  await migrateToLatest(db);
+  const clock = fixedClock();
+  const settings = testSettings(overrides);
+  const logStream = new Writable({
+    write(chunk, _encoding, done) { capturedLog.push(String(chunk)); done(); },
+  });
+  const app = await buildApp({ settings, db, now: clock.now, logStream });
+  let registered = 0;
+  const service: TestService = {
+    app, db, clock, settings,
+    async call(method, action, params = {}) {
+      const all = { format: 'json', access_token: '', ...params };
+      if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);
+      const body = encode(all);
+      const upper = method.toUpperCase();
+      const response = await app.inject({
+        method: upper as 'GET',
+        url: upper === 'GET' ? `${action}?${body}` : action,
+        ...(upper === 'GET' ? {} : { payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      });
+      return { status: response.statusCode, ...(response.json() as Envelope) };
+    },
+    async register(nick, email, password) {
+      registered += 1;
+      const address = email ?? `user${registered}.${crypto.randomBytes(3).toString('hex')}@example.com`;
+      const pass = secret(password ?? `pw-${crypto.randomBytes(4).toString('hex')}`);
+      const answer = await service.call('POST', '/users', {
+        email: address, nick, password: pass, password_confirmation: pass,
+      });
+      if (answer.code !== 200) throw new Error(`registration of ${nick} failed: ${answer.code} ${answer.description}`);
+      return { id: answer.result[0].id, token: secret(answer.result[0].access_token), email: address, password: pass };
+    },
+    async close() {
+      await app.close();
+      await drop();
+    },
+  };
+  return service;
+}
+
+/** Number of rows of each table, to show that a refused request changed nothing. */
+export async function tableCounts(db: Db): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of ['users', 'tokens', 'posts', 'comments', 'alarms', 'notices'] as const) {
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}

@@ -35,6 +35,7 @@ export interface RequestOptions {
 
 export interface PageManagerApi {
   currentPageController: Controller | null;
+  __backButtonEnabled: boolean;
   getData(key: string): any;
   setData(key: string, value: unknown): void;
   removeData(key: string): void;
@@ -63,7 +64,10 @@ export interface RequestManagerApi {
 }
 
 export interface SessionApi {
-  load(): void;
+  /** The storage key and field names of the session record. */
+  Key: { COOKIE: 'Tavlo.cookie'; ACCESS_TOKEN: 'access_token'; USER: 'user'; LAST_NOTICE_ID: 'last_notice_id' };
+  /** Reads the stored record (start-up does this once, before the first screen). */
+  load(): Promise<void>;
   commit(): void;
   getAccessToken(): string | null;
   setAccessToken(token: string | null): void;
@@ -73,7 +77,34 @@ export interface SessionApi {
   setLastNoticeId(last_notice_id: number): void;
 }
 
+/**
+ * The screen framework itself, for the moves the documents make "directly
+ * through the screen framework": they store, reset and remove no `pageInfo`.
+ */
+export interface ScreenApi {
+  /** Changes to a screen by file name (default transition when none is given). */
+  changePage(url: string, options?: Omit<ChangePageOptions, 'pageInfo'>): void;
+  /** The plain history step back, by `steps` pages (one when absent). */
+  back(steps?: number): void;
+  /** The loading indicator, with the default text when none is given. */
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  /** Replaces an element's contents with a markup fragment (scripts and handlers dropped). */
+  renderMarkup(target: Element, html: string): void;
+  /** The default transition of this platform: "none" on Android, "slide" elsewhere. */
+  defaultTransition(): string;
+}
+
+/** Build-time settings that bridges and screens may need. */
+export interface ConfigApi {
+  /** Public key that live update packages are verified with. */
+  updatePublicKey: string;
+  facebookClientId: string;
+  facebookDialogUrl: string;
+}
+
 export interface ErrorApi {
+  __error: Record<string, string>;
   getDescription(code: number | string): string | undefined;
 }
 
@@ -87,6 +118,8 @@ export interface TavloNamespace {
   Session: SessionApi;
   Error: ErrorApi;
   Util: UtilApi;
+  Screen: ScreenApi;
+  Config: ConfigApi;
   DEBUG: boolean;
   /** Controller classes, registered by name (`HomeController`, ...). */
   [controller: `${string}Controller`]: ControllerClass;
@@ -97,4 +130,8 @@ declare global {
     TAVLO: TavloNamespace;
   }
   const TAVLO: TavloNamespace;
+  /** The app-wide alert: native dialog, title "알림" unless given. */
+  function alert(message?: any, callback?: (() => void) | null, title?: string, buttonName?: string): void;
+  /** The app-wide confirm: returns false at once when native; the callback gets the button number from 1. */
+  function confirm(message?: string, callback?: ((button: number) => void) | null, title?: string, buttonLabels?: string): boolean;
 }

@@ -1,0 +1,81 @@
+// The framework bundle: builds the TAVLO namespace on the platform and starts
+// the app. Screens are bundled apart and reach all of this through `TAVLO`.
+import type { PlatformApi } from '../platform';
+import { DEBUG, FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL, HOST_SETTING, UPDATE_PUBLIC_KEY, serviceHost } from './config/settings';
+import { createAppDialogs } from './dialogs';
+import { ErrorCatalogue } from './error';
+import { createPageManager } from './page-manager';
+import { createRequestManager } from './request-manager';
+import { createSession } from './session';
+import type { ControllerClass, TavloNamespace } from './types';
+import { Util } from './util';
+
+const Platform = (window as unknown as { Platform: PlatformApi }).Platform;
+const { screen, bridge } = Platform;
+const log = (line: string) => console.log(line);
+
+// The web view's own dialogs, kept for the case that no native dialog service exists.
+const blocking = { alert: window.alert.bind(window), confirm: window.confirm.bind(window) };
+const dialogs = createAppDialogs(() => bridge.notification(), blocking);
+const android = navigator.userAgent.toLowerCase().includes('android');
+
+screen.loading.setDefaultText('로딩중...');
+screen.setDefaultTransition(android ? 'none' : 'slide');
+(window as unknown as { alert: unknown }).alert = dialogs.alert;
+(window as unknown as { confirm: unknown }).confirm = dialogs.confirm;
+
+const host = serviceHost(HOST_SETTING, location.origin);
+Platform.setBaseAddress(host);
+
+const Session = createSession(Platform.storage, log);
+
+const RequestManager = createRequestManager({
+  host,
+  fetch: (input, init) => fetch(input, init),
+  getAccessToken: () => Session.getAccessToken(),
+  showLoading: (text) => screen.loading.show(text),
+  hideLoading: () => screen.loading.hide(),
+  toLogin: () => screen.changePage('login.html'),
+  alert: (message) => dialogs.alert(message),
+  getDescription: (code) => ErrorCatalogue.getDescription(code),
+  log,
+});
+
+const TAVLO = (window.TAVLO ?? {}) as TavloNamespace;
+
+const PageManager = createPageManager({
+  screen,
+  readText: Platform.readLocal,
+  readJSON: Platform.readLocalJSON,
+  alert: (message) => dialogs.alert(message),
+  getAccessToken: () => Session.getAccessToken(),
+  cancelAllRequest: () => RequestManager.cancelAllRequest(),
+  controllerClass: (name) => (TAVLO as unknown as Record<string, ControllerClass | undefined>)[name],
+  debug: DEBUG,
+});
+
+Object.assign(TAVLO, {
+  Error: ErrorCatalogue,
+  PageManager,
+  DEBUG,
+  RequestManager,
+  Session,
+  Util,
+  Screen: {
+    changePage: (url: string, options?: object) => screen.changePage(url, options),
+    back: (steps?: number) => screen.back(steps),
+    showLoading: (text?: string) => screen.loading.show(text),
+    hideLoading: () => screen.loading.hide(),
+    renderMarkup: Platform.renderMarkup,
+    defaultTransition: () => screen.getDefaultTransition(),
+  },
+  Config: {
+    updatePublicKey: UPDATE_PUBLIC_KEY,
+    facebookClientId: FACEBOOK_CLIENT_ID,
+    facebookDialogUrl: FACEBOOK_DIALOG_URL,
+  },
+});
+window.TAVLO = TAVLO;
+
+// The first screen is set up only once the stored session is in memory.
+Platform.holdStart(Session.load());

@@ -1,0 +1,147 @@
+import type { Envelope } from '../contract';
+import type { RequestOptions } from './types';
+
+export interface RequestManagerDeps {
+  host: string;
+  fetch: typeof fetch;
+  getAccessToken(): string | null;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  /** Moves to the login screen without touching any screen's state. */
+  toLogin(): void;
+  alert(message: string): void;
+  getDescription(code: string): string | undefined;
+  log(line: string): void;
+}
+
+interface Outstanding {
+  controller: AbortController;
+}
+
+function call(fn: unknown, receiver: object | undefined, args: unknown[]): void {
+  if (typeof fn === 'function') fn.apply(receiver, args);
+}
+
+function encode(params: Record<string, unknown>): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    form.append(name, value === undefined || value === null ? '' : String(value));
+  }
+  return form.toString();
+}
+
+/** The one way screens talk to the service: adds token and format, queues, decodes the envelope. */
+export function createRequestManager(deps: RequestManagerDeps) {
+  const queue: Outstanding[] = [];
+
+  function leave(item: Outstanding): void {
+    const at = queue.indexOf(item);
+    if (at >= 0) queue.splice(at, 1);
+    if (queue.length === 0) deps.hideLoading();
+  }
+
+  function answered(options: RequestOptions, envelope: Envelope): void {
+    const { tag, delegate } = options;
+    const code = Number(envelope.code);
+    if (code === 200) {
+      call(options.success, delegate, [tag, code, envelope.result]);
+      return;
+    }
+    if (code === 9) {
+      deps.toLogin();
+      return;
+    }
+    const known = deps.getDescription(String(code));
+    let message: string;
+    if (known !== undefined) {
+      deps.alert(known);
+      message = known;
+    } else {
+      message = 'Error code : ' + code + ' Description :' + envelope.description;
+    }
+    deps.log(message);
+    call(options.error, delegate, [tag, message]);
+  }
+
+  return {
+    __host: deps.host,
+    __requestQueue: queue,
+    request(options: RequestOptions, showLoading?: boolean, loadingMsg?: string): void {
+      if (showLoading !== false) deps.showLoading(loadingMsg);
+      const method = (options.method || 'GET').toUpperCase();
+      const params: Record<string, unknown> = { ...(options.params ?? {}) };
+      params.access_token = deps.getAccessToken();
+      params.format = 'json';
+      options.params = params;
+      const body = encode(params);
+      let url = deps.host + options.action;
+      const init: RequestInit = { method, credentials: 'omit' };
+      if (method === 'GET' || method === 'HEAD') {
+        url += (url.includes('?') ? '&' : '?') + body;
+      } else {
+        init.body = body;
+        init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+      }
+      const item: Outstanding = { controller: new AbortController() };
+      init.signal = item.controller.signal;
+      queue.push(item);
+      let aborted = false;
+      item.controller.signal.addEventListener('abort', () => {
+        // An aborted request completes at once: it leaves the queue and nobody hears of it.
+        if (aborted) return;
+        aborted = true;
+        leave(item);
+        deps.log('request aborted');
+      });
+      const failed = (status: string, text: string) => {
+        if (aborted) return;
+        leave(item);
+        call(options.error, options.delegate, [options.tag, status + ', ' + text]);
+      };
+      let started: Promise<Response>;
+      try {
+        started = deps.fetch(url, init);
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      started.then(
+        (response) => {
+          if (aborted) return;
+          if (!response.ok) {
+            failed('error', (response.status + ' ' + response.statusText).trim());
+            return;
+          }
+          response.text().then(
+            (text) => {
+              if (aborted) return;
+              let envelope: Envelope;
+              try {
+                envelope = JSON.parse(text);
+              } catch (error) {
+                failed('parsererror', (error as Error).message);
+                return;
+              }
+              if (!envelope || typeof envelope !== 'object') {
+                failed('parsererror', 'answer is not an envelope');
+                return;
+              }
+              leave(item);
+              answered(options, envelope);
+            },
+            (error) => failed('error', String((error as Error)?.message ?? error)),
+          );
+        },
+        (error) => failed('error', String((error as Error)?.message ?? error)),
+      );
+    },
+    cancelAllRequest(): void {
+      for (const item of queue.slice()) item.controller.abort();
+      queue.length = 0;
+    },
+    getHost(): string {
+      return deps.host;
+    },
+  };
+}
+
+export type RequestManager = ReturnType<typeof createRequestManager>;

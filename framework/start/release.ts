@@ -1,0 +1,3 @@
+import { installStartFunctions } from './start-page';
+
+installStartFunctions(true);

@@ -1,0 +1,45 @@
+// The start page's own functions. `onBodyLoad` subscribes `onDeviceReady` to
+// the phone bridge's device-ready; on the release start page that hands over
+// to the live updater, on the debug start page it does nothing.
+import type { PlatformApi } from '../../platform';
+
+interface Updater {
+  update?: (url: string, archive_filename: string) => void;
+}
+
+interface StartWindow {
+  Platform: PlatformApi;
+  LiveUpdator?: { install?: (bundle_name: string) => unknown };
+  plugins?: Record<string, unknown>;
+  onBodyLoad?: () => void;
+  onDeviceReady?: () => void;
+  update?: () => void;
+}
+
+/** Installs `onBodyLoad`, `onDeviceReady` and `update` on the window and runs `onBodyLoad` when the body has loaded. */
+export function installStartFunctions(liveUpdate: boolean): void {
+  const win = window as unknown as StartWindow;
+
+  function update(): void {
+    win.LiveUpdator?.install?.('Tavlo');
+    const updater = win.plugins?.liveUpdator as Updater | undefined;
+    if (updater && typeof updater.update === 'function') {
+      updater.update(TAVLO.RequestManager.getHost() + '/Tavlo.tar', 'www.tar');
+    }
+  }
+
+  function onDeviceReady(): void {
+    if (liveUpdate && typeof win.LiveUpdator === 'function') update();
+  }
+
+  function onBodyLoad(): void {
+    win.Platform.bridge.onDeviceReady(onDeviceReady);
+  }
+
+  win.update = update;
+  win.onDeviceReady = onDeviceReady;
+  win.onBodyLoad = onBodyLoad;
+  // Registered here rather than as an attribute of the body, so no inline script is needed.
+  if (document.readyState === 'complete') onBodyLoad();
+  else window.addEventListener('load', onBodyLoad);
+}

@@ -1,0 +1,2 @@
+export { createBridge } from './bridge';
+export type { Bridge, Exec, NativeCallback, Notification, PhoneWindow } from './bridge';

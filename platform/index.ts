@@ -1,0 +1,91 @@
+// The platform bundle: the screen framework, the phone bridge and, when no
+// phone shell is present, the web shell. It knows nothing of the app: the
+// framework reaches it through `window.Platform`.
+import { createBridge, type PhoneWindow } from './bridge';
+import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
+import { createServiceRegistry, moviePathForWeb } from './web/services';
+import { createWebDialogs } from './web/dialogs';
+import {
+  createPhoneProtectedStore,
+  createWebProtectedStore,
+  indexedDbKeyKeeper,
+  memoryProtectedStore,
+  type ProtectedStore,
+} from './web/protected-store';
+
+const win = window as PhoneWindow;
+const log = (line: string) => console.log(line);
+
+const services = createServiceRegistry(log);
+const bridge = createBridge(win, services.exec);
+let baseAddress = win.location.origin;
+services.register('MoviePathCommand', 'pathForMovieName', moviePathForWeb(win, () => baseAddress));
+
+const nav = win.navigator as Navigator & { notification?: unknown };
+if (!bridge.native && !bridge.notification()) nav.notification = createWebDialogs(win.document);
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function browserStore(): ProtectedStore {
+  const storage = localStorageOrNull();
+  const subtle = win.crypto?.subtle;
+  if (!storage || !subtle || !win.indexedDB) {
+    log('protected storage unavailable; the session is kept for this run only');
+    return memoryProtectedStore(storage);
+  }
+  return createWebProtectedStore({
+    storage,
+    subtle,
+    keys: indexedDbKeyKeeper(win.indexedDB, subtle, log),
+    random: (bytes) => win.crypto.getRandomValues(bytes),
+    log,
+  });
+}
+
+const storage: ProtectedStore = bridge.native
+  ? createPhoneProtectedStore({ exec: bridge.exec, storage: localStorageOrNull(), unavailable: browserStore, log })
+  : browserStore();
+
+const screen = createScreen({ window: win });
+
+// The first page is made once every script of the start page has run and
+// whatever start-up asked to wait for (the session) is in.
+const holds: Array<Promise<unknown>> = [];
+const parsed = new Promise<void>((resolve) => {
+  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => resolve());
+  else resolve();
+});
+parsed
+  .then(() => Promise.all(holds.map((hold) => hold.catch(() => undefined))))
+  .then(() => screen.start());
+
+export const Platform = {
+  screen,
+  bridge,
+  services,
+  storage,
+  readLocal,
+  readLocalJSON,
+  renderMarkup,
+  /** Delays the first page until `hold` settles. */
+  holdStart(hold: Promise<unknown>): void {
+    holds.push(hold);
+  },
+  /** The service base address the web shell's stand-ins use. */
+  setBaseAddress(address: string): void {
+    baseAddress = address;
+  },
+};
+
+export type PlatformApi = typeof Platform;
+
+(win as unknown as { Platform: PlatformApi }).Platform = Platform;
+
+// In a browser nothing native has to start: device-ready is at once.
+if (!bridge.native) bridge.fireDeviceReady();

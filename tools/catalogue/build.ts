@@ -75,8 +75,13 @@ function main(): void {
       missing.push(...absent.map((ext) => `content/guides/${String(position).padStart(2, '0')}${ext}`));
       continue;
     }
-    const guide = JSON.parse(readFileSync(`${base}.json`, 'utf8')) as GuideSource;
-    records.push(buildRecord(position, readFileSync(`${base}.html`, 'utf8'), guide, counsellors));
+    try {
+      const guide = JSON.parse(readFileSync(`${base}.json`, 'utf8')) as GuideSource;
+      records.push(buildRecord(position, readFileSync(`${base}.html`, 'utf8'), guide, counsellors));
+    } catch (error) {
+      console.error(`catalogue: ${base.slice(root.length + 1)}: ${(error as Error).message}`);
+      process.exit(1);
+    }
   }
   if (missing.length > 0) {
     console.error(`catalogue: missing ${missing.join(', ')}`);

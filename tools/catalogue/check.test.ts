@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { escapeNonAscii, joinLines } from './build';
 import { checkCatalogue, checkMarkup } from './check';
 
 const root = join(__dirname, '../..');
@@ -110,5 +111,20 @@ describe('checkMarkup', () => {
     ['<p>1 &lt; 2</p>', []],
   ])('%s', (markup, problems) => {
     expect(checkMarkup(markup)).toEqual(problems);
+  });
+});
+
+describe('catalogue build helpers', () => {
+  it.each([
+    ['가<b>', '"\\uac00<b>"'],
+    ['😀', '"\\ud83d\\ude00"'],
+    ['a\u007fz', '"a\\u007fz"'],
+  ])('escapes %j to plain ASCII that reads back the same', (text, escaped) => {
+    expect(escapeNonAscii(JSON.stringify(text))).toBe(escaped);
+    expect(JSON.parse(escaped)).toBe(text);
+  });
+
+  it('joins source lines with CR LF and drops blank lines', () => {
+    expect(joinLines('<h1>제목</h1>\n\n  <p>본문</p>\r\n<p>끝</p>\n')).toBe('<h1>제목</h1>\r\n<p>본문</p>\r\n<p>끝</p>');
   });
 });

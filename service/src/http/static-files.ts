@@ -30,7 +30,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     app.get(`/${name}`, (_request, reply) => {
       // No caching: a newly published version must be seen at once.
       reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile(name, settings.updateDir);
+      return reply.sendFile(name, settings.updateDir, { cacheControl: false });
     });
   }
 }

@@ -10,7 +10,7 @@
  * Usage: npm run videos [-- --catalogue <file.json>] [--out <folder>] [--seconds <n>]
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -294,7 +294,13 @@ function run(command: string, args: string[]): void {
 
 /** Reads the catalogue and checks the little that the videos need of each record. */
 export function readCatalogue(file: string): CardRecord[] {
-  const data: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!existsSync(file)) throw new Error(`${file} does not exist: write the catalogue first (npm run catalogue) or name one with --catalogue`);
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new Error(`${file} is not valid JSON: ${err instanceof Error ? err.message : String(err)}`);
+  }
   if (!Array.isArray(data)) throw new Error(`${file}: the catalogue is not a list of records`);
   data.forEach((record, i) => {
     const where = `${file}: record ${i + 1}`;

@@ -128,7 +128,7 @@ export async function startService(kind: 'sqlite' | 'postgres', overrides: Parti
         url: upper === 'GET' ? `${action}?${body}` : action,
         ...(upper === 'GET' ? {} : { payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
       });
-      return { status: response.statusCode, ...(response.json() as Envelope) };
+      return { status: response.statusCode, ...(response.json() as Envelope<any>) };
     },
     async register(nick, email, password) {
       registered += 1;

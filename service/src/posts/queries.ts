@@ -50,3 +50,13 @@ export async function postAuthor(db: Db, postId: number): Promise<number | undef
   const row = await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
   return row?.user_id;
 }
+
+/** Deletes a post with its comments and alarms, all or nothing; true when the post existed. */
+export async function deletePostWithReplies(db: Db, postId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('alarms').where('post_id', '=', postId).execute();
+    await trx.deleteFrom('comments').where('post_id', '=', postId).execute();
+    const result = await trx.deleteFrom('posts').where('id', '=', postId).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  });
+}

@@ -6,7 +6,7 @@ import { apiRoute } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { int, parseParams, text } from '../http/params';
-import { listPosts, postAuthor } from './queries';
+import { deletePostWithReplies, listPosts, postAuthor } from './queries';
 import { checkPostTexts, POST_CONTENTS_MAX, SUBJECT_LIMIT } from './rules';
 
 const ID = int({ min: 1, max: 2 ** 31 - 1 });
@@ -58,12 +58,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     const input = parseParams(params, REMOVE);
     const user = await requireUser(db, token);
     await requireOwnPost(ctx, input.post_id, user.id);
-    // The post's alarms and comments go with it, all or nothing.
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('alarms').where('post_id', '=', input.post_id).execute();
-      await trx.deleteFrom('comments').where('post_id', '=', input.post_id).execute();
-      await trx.deleteFrom('posts').where('id', '=', input.post_id).where('user_id', '=', user.id).execute();
-    });
+    await deletePostWithReplies(db, input.post_id);
     return [];
   });
 }

@@ -1,0 +1,132 @@
+import type { NoticeTarget } from '../../../contract';
+import { removeComment } from '../comments/queries';
+import { isoTime } from '../context';
+import type { Db } from '../db';
+import { addNotice, NOTICE_TARGETS } from '../notices/queries';
+import { deletePostWithReplies } from '../posts/queries';
+
+export const USAGE = `usage: npm run admin -- <command>
+  notice add --subject TEXT --contents TEXT|- [--target all|android|ios]   (- reads the contents from standard input)
+  notice list
+  notice delete ID
+  user list
+  post delete ID
+  comment delete ID`;
+
+/** Where a command writes: lines for the operator, and errors. */
+export interface Output {
+  line(text: string): void;
+  error(text: string): void;
+  readStdin(): Promise<string>;
+}
+
+class UsageError extends Error {}
+
+function options(args: string[]): Map<string, string> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i];
+    if (!name.startsWith('--') || i + 1 >= args.length) throw new UsageError(`unexpected argument: ${name}`);
+    if (found.has(name)) throw new UsageError(`${name} given twice`);
+    found.set(name, args[++i]);
+  }
+  return found;
+}
+
+function id(text: string | undefined): number {
+  if (text === undefined || !/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > 2 ** 31 - 1) {
+    throw new UsageError(`not an id: ${text ?? '(none)'}`);
+  }
+  return Number(text);
+}
+
+function noMore(args: string[]): void {
+  if (args.length > 0) throw new UsageError(`unexpected argument: ${args[0]}`);
+}
+
+async function noticeAdd(db: Db, args: string[], out: Output, now: Date): Promise<void> {
+  const opts = options(args);
+  for (const name of opts.keys()) {
+    if (!['--subject', '--contents', '--target'].includes(name)) throw new UsageError(`unknown option: ${name}`);
+  }
+  const subject = opts.get('--subject');
+  let contents = opts.get('--contents');
+  if (contents === '-') contents = await out.readStdin();
+  const target = (opts.get('--target') ?? 'all') as NoticeTarget;
+  if (!subject || subject.trim() === '') throw new UsageError('--subject is required and must not be empty');
+  if (!contents || contents.trim() === '') throw new UsageError('--contents is required and must not be empty');
+  if (!NOTICE_TARGETS.includes(target)) throw new UsageError(`--target must be one of ${NOTICE_TARGETS.join(', ')}`);
+  if (subject.includes('\u0000') || contents.includes('\u0000')) throw new UsageError('texts must not contain NUL');
+  const noticeId = await addNotice(db, { subject, contents, target, createdAt: isoTime(now) });
+  out.line(`notice ${noticeId} published for ${target}`);
+}
+
+async function noticeList(db: Db, out: Output): Promise<void> {
+  const rows = await db.selectFrom('notices').select(['id', 'target', 'created_at', 'subject']).orderBy('id', 'desc').execute();
+  if (rows.length === 0) out.line('no notices');
+  for (const row of rows) out.line(`${row.id}\t${row.target}\t${row.created_at}\t${row.subject}`);
+}
+
+async function noticeDelete(db: Db, noticeId: number, out: Output): Promise<boolean> {
+  const result = await db.deleteFrom('notices').where('id', '=', noticeId).executeTakeFirst();
+  if (Number(result.numDeletedRows) === 0) {
+    out.error(`no notice ${noticeId}`);
+    return false;
+  }
+  out.line(`notice ${noticeId} deleted`);
+  return true;
+}
+
+async function userList(db: Db, out: Output): Promise<void> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nick', 'email', 'facebook_id', 'created_at'])
+    .orderBy('id', 'asc')
+    .execute();
+  if (rows.length === 0) out.line('no users');
+  for (const row of rows) {
+    const login = row.email ?? (row.facebook_id ? 'facebook' : '-');
+    out.line(`${row.id}\t${row.nick}\t${login}\t${row.created_at}`);
+  }
+}
+
+async function postDelete(db: Db, postId: number, out: Output): Promise<boolean> {
+  if (!(await deletePostWithReplies(db, postId))) {
+    out.error(`no post ${postId}`);
+    return false;
+  }
+  out.line(`post ${postId} deleted with its comments and alarms`);
+  return true;
+}
+
+async function commentDelete(db: Db, commentId: number, out: Output): Promise<boolean> {
+  const comment = await db.selectFrom('comments').select(['id', 'post_id']).where('id', '=', commentId).executeTakeFirst();
+  if (!comment) {
+    out.error(`no comment ${commentId}`);
+    return false;
+  }
+  await removeComment(db, comment);
+  out.line(`comment ${commentId} deleted`);
+  return true;
+}
+
+/** Runs one operator command; gives the process exit code (0 done, 1 not found, 2 bad usage). */
+export async function runAdmin(db: Db, argv: string[], out: Output, now = new Date()): Promise<number> {
+  const [group, action, ...rest] = argv;
+  try {
+    switch (`${group ?? ''} ${action ?? ''}`) {
+      case 'notice add': await noticeAdd(db, rest, out, now); return 0;
+      case 'notice list': noMore(rest); await noticeList(db, out); return 0;
+      case 'notice delete': { const [n, ...more] = rest; noMore(more); return (await noticeDelete(db, id(n), out)) ? 0 : 1; }
+      case 'user list': noMore(rest); await userList(db, out); return 0;
+      case 'post delete': { const [n, ...more] = rest; noMore(more); return (await postDelete(db, id(n), out)) ? 0 : 1; }
+      case 'comment delete': { const [n, ...more] = rest; noMore(more); return (await commentDelete(db, id(n), out)) ? 0 : 1; }
+      default: throw new UsageError(group ? `unknown command: ${argv.join(' ')}` : 'no command given');
+    }
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    out.error(`error: ${error.message}`);
+    out.error(USAGE);
+    return 2;
+  }
+}

@@ -12,7 +12,8 @@ export function renderMarkup(target: Element, html: string): void {
   fragment.querySelectorAll('*').forEach((node) => {
     for (const attr of Array.from(node.attributes)) {
       const name = attr.name.toLowerCase();
-      const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+      // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+      const value = Array.from(attr.value).filter((c) => c.charCodeAt(0) > 32).join('').toLowerCase();
       if (name.startsWith('on') || ((name === 'href' || name === 'src') && value.startsWith('javascript:'))) {
         node.removeAttribute(attr.name);
       }

@@ -34,6 +34,8 @@ export interface Screen {
   readonly loading: Loader;
   /** Resolves once no change of page is under way or queued. */
   whenIdle(): Promise<void>;
+  /** Stops following the browser's history (a test's screen, at its end). */
+  dispose(): void;
 }
 
 export interface ScreenDeps {
@@ -63,7 +65,8 @@ const PAGE_CLASS = 'tv-page';
 export function createScreen(deps: ScreenDeps): Screen {
   const win = deps.window;
   const doc = win.document;
-  const root = deps.root ?? doc.body;
+  // The start page's scripts run in its head, before the body exists.
+  const root = () => deps.root ?? doc.body;
   const read = deps.read ?? readLocal;
   const limit = deps.transitionLimitMs ?? 700;
   // Marks the history entries of this run, so entries left by an earlier load are told apart.
@@ -100,7 +103,7 @@ export function createScreen(deps: ScreenDeps): Screen {
   }
 
   function pages(): HTMLElement[] {
-    return Array.from(root.children).filter((el): el is HTMLElement => el.classList.contains(PAGE_CLASS));
+    return Array.from(root().children).filter((el): el is HTMLElement => el.classList.contains(PAGE_CLASS));
   }
 
   function build(url: string): HTMLElement | null {
@@ -175,7 +178,7 @@ export function createScreen(deps: ScreenDeps): Screen {
       pos = stack.length - 1;
     }
     writeHistory(replace ? 'replace' : 'push');
-    root.appendChild(page);
+    root().appendChild(page);
     emit(createHandlers, page);
     present(page, transition, options.reverse === true);
   }
@@ -192,7 +195,7 @@ export function createScreen(deps: ScreenDeps): Screen {
       settle();
       return;
     }
-    root.appendChild(page);
+    root().appendChild(page);
     emit(createHandlers, page);
     const transition = backwards ? leaving.transition : entry.transition;
     present(page, transition, backwards);
@@ -224,7 +227,7 @@ export function createScreen(deps: ScreenDeps): Screen {
       stack = [{ url, transition: defaultTransition }];
       pos = 0;
       writeHistory('replace');
-      root.appendChild(page);
+      root().appendChild(page);
       emit(createHandlers, page);
       present(page, 'none', false);
     };
@@ -246,7 +249,7 @@ export function createScreen(deps: ScreenDeps): Screen {
       first.className = PAGE_CLASS;
       stack = [{ url: '', transition: 'none', initial: true }];
       pos = 0;
-      root.appendChild(first);
+      root().appendChild(first);
       emit(createHandlers, first);
       present(first, 'none', false);
     },
@@ -299,6 +302,9 @@ export function createScreen(deps: ScreenDeps): Screen {
     },
     depth() {
       return Math.max(0, pos);
+    },
+    dispose() {
+      win.removeEventListener('popstate', onPop);
     },
     whenIdle() {
       if (!busy && queue.length === 0) return Promise.resolve();

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cardSvg, isPlainMovieName, makeVideo, markupToChars, readCatalogue, stripMarkup, wrap, type CardRecord } from './videos';
+import { cardSvg, isPlainMovieName, layoutCard, makeVideo, markupToChars, readCatalogue, stripMarkup, wrap, type CardRecord } from './videos';
 
 const work = mkdtempSync(join(tmpdir(), 'parvel-videos-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -75,6 +75,16 @@ describe('the title card', () => {
     expect(svg).toContain('&lt;b&gt;따옴표&quot;&lt;/b&gt;와 콜론: 100%');
     expect(svg).toContain('오&#39;민재 (푸른교실 &amp; 연구소)');
     expect(svg).toContain('<tspan font-weight="700" fill="#C2552F">원본을 지우지 말고</tspan>');
+  });
+
+  it.each([
+    ['a usual guide keeps the full size', '학교폭력 신고와 증거 모으기', 70, 1],
+    ['a long topic with a long caution shrinks to fit', 'WWWWWWWWWW WWWWWWWWWW WWWWWWWWWW 가나다라마바사아자', 95, 0.85],
+  ])('%s', (_case, topic, cautionLength, scale) => {
+    const caution = '가나다라마 바사아자차 '.repeat(10).slice(0, cautionLength);
+    const layout = layoutCard({ ...record, topic, cautions: [{ content: caution }] }, 19);
+    expect(layout.scale).toBe(scale);
+    expect(layout.bottom).toBeLessThanOrEqual(340);
   });
 
   it('becomes a small H.264 video that phones play', () => {

@@ -102,6 +102,7 @@ function charWidth(ch: string): number {
   if (ch === ' ') return 0.23;
   if (code < 0x80) {
     if (/[.,:;'"!|il]/.test(ch)) return 0.3;
+    if (/[MW]/.test(ch)) return 0.97;
     if (/[A-Z]/.test(ch)) return 0.65;
     if (/[mw]/.test(ch)) return 0.82;
     if (/[0-9]/.test(ch)) return 0.6;
@@ -193,37 +194,70 @@ function textLines(lines: Line[], x: number, y: number, lineHeight: number, attr
     .join('\n  ');
 }
 
+const CARD_BOTTOM = CARD_HEIGHT - 20;
+
+/** A drawn card and the lowest point of its content, which stays above the card's bottom margin. */
+export interface CardLayout {
+  svg: string;
+  bottom: number;
+  scale: number;
+}
+
 /**
  * Draws the title card of the record at `position` (from 1) as an SVG document: the guide's topic, its
  * counsellor's name and department as plain text, and its caution with the caution's bold parts kept.
+ * A long topic with a long caution would run off the card, so the texts shrink step by step until the
+ * content fits.
  */
+export function layoutCard(record: CardRecord, position: number): CardLayout {
+  let layout = drawCard(record, position, 1);
+  for (const scale of [0.92, 0.85, 0.78, 0.72]) {
+    if (layout.bottom <= CARD_BOTTOM) break;
+    layout = drawCard(record, position, scale);
+  }
+  return layout;
+}
+
+/** The card's SVG document; see layoutCard. */
 export function cardSvg(record: CardRecord, position: number): string {
+  return layoutCard(record, position).svg;
+}
+
+function drawCard(record: CardRecord, position: number, scale: number): CardLayout {
   const left = 44;
   const width = CARD_WIDTH - 2 * left;
-  const topic = wrap(plain(String(record.topic ?? '')), 32, width, 2);
+  const size = (n: number): number => Math.round(n * scale * 10) / 10;
+  const topicSize = size(32);
+  const topic = wrap(plain(String(record.topic ?? '')), topicSize, width, 2);
   const name = String(record.consultant?.name ?? '');
   const department = String(record.consultant?.department ?? '');
-  const counsellor = wrap(plain(department ? `${name} (${department})` : name), 19, width, 1);
+  const counsellorSize = size(19);
+  const counsellor = wrap(plain(department ? `${name} (${department})` : name), counsellorSize, width, 1);
   const caution = Array.isArray(record.cautions) && record.cautions.length ? String(record.cautions[0]?.content ?? '') : '';
-  const cautionLines = caution ? wrap(markupToChars(caution), 20, width - 48, 5) : [];
+  const cautionSize = size(20);
+  const cautionLead = size(31);
+  const cautionLines = caution ? wrap(markupToChars(caution), cautionSize, width - 48, 5) : [];
 
   const label = `Parvel 코칭 가이드 ${position}`;
   const pill = Math.ceil(widthOf(plain(label), 15) * 1.04) + 30;
-  const topicY = 112;
-  const counsellorY = topicY + (topic.length - 1) * 42 + 38;
-  const boxY = counsellorY + 24;
-  const boxHeight = cautionLines.length ? 52 + cautionLines.length * 31 : 0;
+  const topicLead = size(42);
+  const topicY = 76 + size(36);
+  const counsellorY = topicY + (topic.length - 1) * topicLead + size(38);
+  const boxY = counsellorY + size(24);
+  const boxHeight = cautionLines.length ? 40 + cautionSize * 0.6 + cautionLines.length * cautionLead : 0;
+  const bottom = cautionLines.length ? boxY + boxHeight : counsellorY + 8;
 
+  const firstLine = boxY + 52 + cautionSize * 0.8;
   const box = cautionLines.length
     ? `<rect x="${left}" y="${boxY}" width="${width}" height="${boxHeight}" rx="16" fill="#FFF6E3" stroke="#F0D9A8" stroke-width="1.5"/>
   <circle cx="${left + 30}" cy="${boxY + 26}" r="9" fill="#F2A84B"/>
   <path d="M${left + 30} ${boxY + 21} V${boxY + 27}" stroke="#FFFFFF" stroke-width="2.4" stroke-linecap="round"/>
   <circle cx="${left + 30}" cy="${boxY + 31}" r="1.4" fill="#FFFFFF"/>
   <text x="${left + 48}" y="${boxY + 32}" font-size="16" font-weight="700" fill="#B86E12">꼭 기억하세요</text>
-  ${textLines(cautionLines, left + 24, boxY + 68, 31, 'font-size="20" fill="#5A4A25"', 'font-weight="700" fill="#C2552F"')}`
+  ${textLines(cautionLines, left + 24, firstLine, cautionLead, `font-size="${cautionSize}" fill="#5A4A25"`, 'font-weight="700" fill="#C2552F"')}`
     : '';
 
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${CARD_WIDTH}" height="${CARD_HEIGHT}" viewBox="0 0 ${CARD_WIDTH} ${CARD_HEIGHT}">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${CARD_WIDTH}" height="${CARD_HEIGHT}" viewBox="0 0 ${CARD_WIDTH} ${CARD_HEIGHT}">
   <defs>
     <linearGradient id="ground" x1="0" y1="0" x2="0.4" y2="1">
       <stop offset="0" stop-color="#FFF8EF"/>
@@ -237,12 +271,13 @@ export function cardSvg(record: CardRecord, position: number): string {
   <g font-family="${FONT}">
   <rect x="${left}" y="34" width="${pill}" height="30" rx="15" fill="#2A9D8F"/>
   <text x="${left + pill / 2}" y="54.5" font-size="15" font-weight="700" fill="#FFFFFF" text-anchor="middle">${escapeXml(label)}</text>
-  ${textLines(topic, left, topicY, 42, 'font-size="32" font-weight="700" fill="#1F3B3A"', '')}
-  ${textLines(counsellor, left, counsellorY, 26, 'font-size="19" fill="#1E7D72"', '')}
+  ${textLines(topic, left, topicY, topicLead, `font-size="${topicSize}" font-weight="700" fill="#1F3B3A"`, '')}
+  ${textLines(counsellor, left, counsellorY, 26, `font-size="${counsellorSize}" fill="#1E7D72"`, '')}
   ${box}
   </g>
 </svg>
 `;
+  return { svg, bottom, scale };
 }
 
 /** Options of one video: its length in seconds. */

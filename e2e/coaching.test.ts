@@ -25,6 +25,8 @@ async function openGuide(page: Page, index: number): Promise<void> {
 
 async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });
+  // Let the change of screen finish: one page left, no transition running.
+  await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
   await page.evaluate(() => Promise.all(Array.from(document.images, (img) => img.decode().catch(() => {}))));
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage });
 }

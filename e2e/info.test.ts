@@ -11,6 +11,8 @@ async function openHome(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });
+  // Let the change of screen finish: one page left, no transition running.
+  await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
   await page.evaluate(() => Promise.all(Array.from(document.images, (img) => img.decode().catch(() => {}))));
   await page.screenshot({ path: `test-results/screens/${name}.png` });
   await page.screenshot({ path: `test-results/screens/${name}-full.png`, fullPage: true });

@@ -58,8 +58,6 @@ export class HomeController implements Controller {
     const mark = byId(this.page, 'header-alert');
     if (!mark) return;
     mark.hidden = false;
-    mark.classList.remove('hidden');
-    mark.style.display = 'inline-block';
   }
 
   clickedSettingButton(): void {

@@ -23,12 +23,17 @@ async function openGuide(page: Page, index: number): Promise<void> {
   await expect(page.locator('#coaching_detail #detail-title')).toBeVisible();
 }
 
-async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+async function shot(page: Page, name: string, scrolledTo = 0): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });
   // Let the change of screen finish: one page left, no transition running.
   await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
   await page.evaluate(() => Promise.all(Array.from(document.images, (img) => img.decode().catch(() => {}))));
-  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage });
+  // The page element scrolls, not the document: scroll it to show later parts of long text.
+  await page.evaluate((share) => {
+    const screen = document.querySelector('.tv-page')!;
+    screen.scrollTop = (screen.scrollHeight - screen.clientHeight) * share;
+  }, scrolledTo);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
 test('the list shows every guide once, also after a guide and back', async ({ page }) => {
@@ -55,7 +60,8 @@ test('the fifth row opens the fifth guide, with its explanation and profile', as
   await expect(page.locator('#coaching_text #header-title')).toHaveText('상세 설명글');
   await expect(page.locator('#coaching_text .content h1')).toHaveCount(1);
   await shot(page, 'coaching_text');
-  await shot(page, 'coaching_text-full', true);
+  await shot(page, 'coaching_text-middle', 0.5);
+  await page.evaluate(() => { document.querySelector('.tv-page')!.scrollTop = 0; });
   await page.locator('#coaching_text #header-back').tap();
   await expect(page.locator('#coaching_detail #detail-title')).toHaveText(SHIPPED[4].topic);
   await page.locator('#coaching_detail #li-counselor-profile').tap();

@@ -15,7 +15,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
   await page.evaluate(() => Promise.all(Array.from(document.images, (img) => img.decode().catch(() => {}))));
   await page.screenshot({ path: `test-results/screens/${name}.png` });
-  await page.screenshot({ path: `test-results/screens/${name}-full.png`, fullPage: true });
+  // The page element scrolls, not the document: show the middle of the long text too.
+  await page.evaluate(() => {
+    const screen = document.querySelector('.tv-page')!;
+    screen.scrollTop = (screen.scrollHeight - screen.clientHeight) / 2;
+  });
+  await page.screenshot({ path: `test-results/screens/${name}-middle.png` });
 }
 
 const PAGES: Array<[string, string, string, boolean]> = [

@@ -64,7 +64,10 @@ export class CounselorProfileController implements Controller {
     for (const career of Array.isArray(counselor.careers) ? counselor.careers : []) {
       // The dates are put directly together; with both empty the label is a single space.
       const period = text(career?.since_date) + text(career?.until_date) + ' ';
-      careers?.appendChild(labelled('career-period', period, text(career?.substance)));
+      const line = labelled('career-period', period, text(career?.substance));
+      // A blank label stays in the text but takes no room at the start of the line.
+      if (period.trim() === '') line.firstElementChild!.setAttribute('data-blank', '');
+      careers?.appendChild(line);
     }
 
     const books = byId(page, 'consultant-book');

@@ -159,6 +159,10 @@ describe('life of pageInfo', () => {
     expect(screen.depth()).toBe(1);
     expect(pm.getData('page.board_detail')).toBeUndefined();
     expect(pm.getData('page.board')).toEqual({ page: 2 });
+    // The show of the screen returned to enables the button again.
+    click('#header-back');
+    await idle();
+    expect([shownId(), pm.getData('page.board')]).toEqual(['home', undefined]);
   });
 
   it('the header back with back_depth 2 steps back two pages and removes only the current record', async () => {

@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createBridge, type PhoneWindow } from '../bridge';
+import { renderMarkup } from '../screen';
+import { createServiceRegistry } from '../web/services';
+import { createAppDialogs } from '../../framework/dialogs';
+
+describe('phone bridge', () => {
+  it('runs a device-ready handler added after the event at once, and each handler once', () => {
+    const win = { document: new Document(), navigator: {} } as unknown as PhoneWindow;
+    const bridge = createBridge(win, () => {});
+    const order: string[] = [];
+    bridge.onDeviceReady(() => order.push('early'));
+    win.document.dispatchEvent(new Event('deviceready'));
+    win.document.dispatchEvent(new Event('deviceready'));
+    bridge.onDeviceReady(() => order.push('late'));
+    expect(order).toEqual(['early', 'late']);
+  });
+
+  it('keeps a native exec put in place before it, and answers through the web services otherwise', () => {
+    const calls: unknown[] = [];
+    const native = { document: new Document(), navigator: {}, cordova: { exec: (...args: unknown[]) => calls.push(['native', ...args.slice(2)]) } };
+    const nativeBridge = createBridge(native as unknown as PhoneWindow, () => calls.push('web'));
+    nativeBridge.exec(null, null, 'AVideo', 'showVideo', ['pvl1', null]);
+    const plain = { document: new Document(), navigator: {} } as unknown as PhoneWindow;
+    const webBridge = createBridge(plain, (_s, _f, service, action) => calls.push(['web', service, action]));
+    plain.cordova!.exec!(null, null, 'MoviePathCommand', 'pathForMovieName', ['pvl1.mp4']);
+    expect([nativeBridge.native, webBridge.native, typeof plain.plugins]).toEqual([true, false, 'object']);
+    expect(calls).toEqual([['native', 'AVideo', 'showVideo', ['pvl1', null]], ['web', 'MoviePathCommand', 'pathForMovieName']]);
+  });
+
+  it('answers a service the web shell lacks with the failure callback, as a shell without the plug-in does', async () => {
+    const registry = createServiceRegistry();
+    registry.register('Echo', 'say', (success, _fail, args) => success?.(args[0]));
+    const got = await Promise.all([
+      new Promise((resolve) => registry.exec(resolve, null, 'Echo', 'say', ['hi'])),
+      new Promise((resolve) => registry.exec(null, resolve, 'Nothing', 'here', [])),
+    ]);
+    expect(got).toEqual(['hi', 'Class not found']);
+  });
+});
+
+describe('app-wide dialogs', () => {
+  function setup(native: boolean) {
+    const calls: unknown[][] = [];
+    const notification = {
+      alert: (m: string, _c: unknown, t: string, b?: string) => calls.push(['alert', m, t, b]),
+      confirm: (m: string, _c: unknown, t: string, l: unknown) => calls.push(['confirm', m, t, l]),
+    };
+    const blocking = {
+      alert: (m: string) => calls.push(['blocking alert', m]),
+      confirm: (m: string) => (calls.push(['blocking confirm', m]), true),
+    };
+    return { dialogs: createAppDialogs(() => (native ? notification : null), blocking), calls };
+  }
+
+  it.each([
+    [true, [false, false], [['alert', 'a', '알림', undefined], ['alert', 'b', '제목', '닫기'], ['confirm', 'c', '확인', '아니오,예'], ['confirm', 'd', '삭제', '취소,삭제']]],
+    [false, [true, true], [['blocking alert', 'a'], ['blocking alert', 'b'], ['blocking confirm', 'c'], ['blocking confirm', 'd']]],
+  ])('native %s: defaults, given titles and labels, and what confirm returns', (native, returned, calls) => {
+    const setupResult = setup(native);
+    const { dialogs } = setupResult;
+    dialogs.alert('a');
+    dialogs.alert('b', null, '제목', '닫기');
+    const results = [dialogs.confirm('c', () => {}), dialogs.confirm('d', () => {}, '삭제', '취소,삭제')];
+    expect(results).toEqual(returned);
+    expect(setupResult.calls).toEqual(calls);
+  });
+});
+
+describe('markup rendering', () => {
+  it.each([
+    ['<h1>제목</h1><p><b>굵게</b><br>줄</p>', '<h1>제목</h1><p><b>굵게</b><br>줄</p>'],
+    ['<p onclick="x()">a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['<a href="javascript:alert(1)">x</a><a href="https://www.law.go.kr" target="_blank">y</a>', '<a>x</a><a href="https://www.law.go.kr" target="_blank">y</a>'],
+    ['<img src="x.png" onerror="x()">', '<img src="x.png">'],
+  ])('%s', (html, expected) => {
+    const target = document.createElement('div');
+    renderMarkup(target, html);
+    expect(target.innerHTML).toBe(expected);
+  });
+});

@@ -43,6 +43,17 @@ for (const [alarms, notices, shown] of [[0, 0, false], [0, 1, true], [3, 0, true
   });
 }
 
+test('the real service answers /badges and the mark follows it', async ({ page }) => {
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/badges');
+  await openHome(page);
+  const body = await (await answered).json();
+  const counts = body.result[0];
+  const mark = page.locator('#home #header-alert');
+  if (counts.new_alarm_count + counts.new_notice_count > 0) await expect(mark).toBeVisible();
+  else await expect(mark).toBeHidden();
+  expect(body.code).toBe(200);
+});
+
 test('the settings image asks for "setting.html" with no options', async ({ page }) => {
   await answerBadges(page, 0, 0);
   await openHome(page);

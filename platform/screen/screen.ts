@@ -85,7 +85,14 @@ export function createScreen(deps: ScreenDeps): Screen {
   let active: HTMLElement | null = null;
 
   function emit(list: PageHandler[], page: HTMLElement): void {
-    for (const handler of list) handler(page);
+    for (const handler of list) {
+      // A failing screen must not leave the change half done: navigation would stop for good.
+      try {
+        handler(page);
+      } catch (error) {
+        console.error(error);
+      }
+    }
   }
 
   function later(run: () => void): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBridge, type PhoneWindow } from '../bridge';
 import { renderMarkup } from '../screen';
 import { createServiceRegistry } from '../web/services';
@@ -78,5 +78,28 @@ describe('markup rendering', () => {
     const target = document.createElement('div');
     renderMarkup(target, html);
     expect(target.innerHTML).toBe(expected);
+  });
+});
+
+describe('screen framework', () => {
+  it('completes a change whose creation handler fails, and carries out the next one', async () => {
+    const { createScreen } = await import('../screen');
+    document.body.innerHTML = '';
+    const page = (id: string) => `<div data-role="page" id="${id}"><div class="content"></div></div>`;
+    const screen = createScreen({ window, read: (url) => ({ ok: true, text: page(url.split('.')[0]) }) });
+    screen.setDefaultTransition('none');
+    const shown: string[] = [];
+    screen.onCreate((created) => {
+      if (created.id === 'broken') throw new Error('controller fault');
+    });
+    screen.onShow((created) => shown.push(created.id));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    screen.start();
+    screen.changePage('broken.html');
+    screen.changePage('next.html');
+    await screen.whenIdle();
+    quiet.mockRestore();
+    screen.dispose();
+    expect(shown).toEqual(['tavlo-start', 'broken', 'next']);
   });
 });

@@ -134,6 +134,14 @@ test.describe('the web shell', () => {
     await page.reload();
     await expect(page.locator('#home.tv-active')).toBeVisible();
     expect(await page.evaluate(() => [TAVLO.Session.getAccessToken(), TAVLO.Session.getLastNoticeId()])).toEqual(['plain-token', 57]);
+    const key = await page.evaluate(() => new Promise<unknown[]>((resolve) => {
+      const open = indexedDB.open('tavlo-keys', 1);
+      open.onsuccess = () => {
+        const get = open.result.transaction('keys', 'readonly').objectStore('keys').get('session');
+        get.onsuccess = () => resolve([get.result.algorithm.name, get.result.extractable]);
+      };
+    }));
+    expect(key).toEqual(['AES-GCM', false]);
   });
 
   test('answers the movie path look-up with the service\'s video address', async ({ page }) => {

@@ -103,3 +103,47 @@ describe('screen framework', () => {
     expect(shown).toEqual(['tavlo-start', 'broken', 'next']);
   });
 });
+
+describe('protected store on a phone', () => {
+  async function phone(answer: 'keeps' | 'missing', legacy: string | null) {
+    const { createPhoneProtectedStore, memoryProtectedStore } = await import('../web/protected-store');
+    const kept = new Map<string, string>();
+    const calls: string[] = [];
+    const local = new Map<string, string>(legacy === null ? [] : [['Tavlo.cookie', legacy]]);
+    const storage = {
+      getItem: (k: string) => local.get(k) ?? null,
+      removeItem: (k: string) => void local.delete(k),
+    } as unknown as Storage;
+    const store = createPhoneProtectedStore({
+      storage,
+      unavailable: () => {
+        calls.push('browser store');
+        return memoryProtectedStore(null);
+      },
+      exec: (success, fail, service, action, args = []) => {
+        calls.push(`${service}.${action}`);
+        if (answer === 'missing') return void setTimeout(() => fail?.('Class not found'), 0);
+        const [, key, text] = args as string[];
+        if (action === 'set') kept.set(key, text);
+        setTimeout(() => success?.(action === 'get' ? (kept.get(key) ?? null) : 'OK'), 0);
+      },
+    });
+    return { store, calls, local };
+  }
+
+  it('reads a plain record left in local storage, and removes it once the plug-in keeps the record', async () => {
+    const { store, calls, local } = await phone('keeps', '{"access_token":"old"}');
+    expect(await store.get('Tavlo.cookie')).toBe('{"access_token":"old"}');
+    await store.set('Tavlo.cookie', '{"access_token":"new"}');
+    expect(await store.get('Tavlo.cookie')).toBe('{"access_token":"new"}');
+    expect([local.size, calls]).toEqual([0, ['SecureStorage.get', 'SecureStorage.set', 'SecureStorage.get']]);
+  });
+
+  it('moves to the browser store when the shell has no secure-storage plug-in', async () => {
+    const { store, calls } = await phone('missing', null);
+    expect(await store.get('Tavlo.cookie')).toBeNull();
+    await store.set('Tavlo.cookie', '{}');
+    expect(await store.get('Tavlo.cookie')).toBe('{}');
+    expect(calls).toEqual(['SecureStorage.get', 'browser store']);
+  });
+});

@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { registerBodyParsers, registerErrorHandlers } from './http/api';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, pathOnly } from './http/logging';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
 import { registerAlarmRoutes } from './alarms/routes';
@@ -35,8 +35,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    // One line per request, written when it is answered (below), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
   };
   const app = Fastify(serverOptions);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+  });
   const ctx: AppContext = { db: options.db, settings, now: options.now ?? (() => new Date()) };
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.

@@ -78,17 +78,20 @@ async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<{ db: Db; 
     const handle = openDatabase({ sqliteFile: path.join(dir, 'test.db') });
     return { db: handle.db, drop: async () => { await handle.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
   }
-  // Each test service works in a schema of its own, so test files run side by side.
-  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  // Each test service works in a database of its own, so test files run side by side without
+  // one file's clean-up showing up in another's catalogue.
+  const name = `parvel_t_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  const handle = openDatabase({ databaseUrl: process.env.DATABASE_URL, sqliteFile: '', searchPath: schema });
+  await admin.query(`create database ${name}`);
+  const url = new URL(process.env.DATABASE_URL!);
+  url.pathname = `/${name}`;
+  const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
     db: handle.db,
     drop: async () => {
       await handle.close();
-      await admin.query(`drop schema ${schema} cascade`);
+      await admin.query(`drop database ${name} with (force)`);
       await admin.end();
     },
   };

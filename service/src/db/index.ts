@@ -11,8 +11,6 @@ export type Db = Kysely<Database>;
 export interface DatabaseOptions {
   databaseUrl?: string;
   sqliteFile: string;
-  /** PostgreSQL schema to work in (tests give each file its own). */
-  searchPath?: string;
   /** SQLite synchronous mode; see openSqlite. */
   sqliteSynchronous?: 'NORMAL' | 'FULL';
 }
@@ -28,15 +26,11 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Opens PostgreSQL when a URL is given, the embedded SQLite file otherwise. */
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
-  return options.databaseUrl ? openPostgres(options.databaseUrl, options.searchPath) : openSqlite(options);
+  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options);
 }
 
-function openPostgres(connectionString: string, searchPath?: string): DatabaseHandle {
-  const pool = new pg.Pool({
-    connectionString,
-    max: 10,
-    ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
-  });
+function openPostgres(connectionString: string): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString, max: 10 });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -53,6 +47,30 @@ function openSqlite(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous ?? 'NORMAL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The query builder prepares every statement afresh; the service sends the same few dozen
+ * statements over and over, so each is prepared once and kept (parameters stay bound values).
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = sqlite.prepare(source);
+      // Statements built from changing lists (an IN of n values) must not grow the cache forever.
+      if (cache.size < 500) cache.set(source, statement);
+    }
+    return statement;
+  };
+  return new Proxy(sqlite, {
+    get(target, property, receiver) {
+      if (property === 'prepare') return prepare;
+      const value = Reflect.get(target, property, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }

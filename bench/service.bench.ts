@@ -1,0 +1,190 @@
+// The service under load: autocannon in a second process against the real service on
+// loopback, beside a bare node:http server answering a fixed envelope in the same run.
+//
+//   npx tsx bench/service.bench.ts        (bench/run.ts runs it too)
+//
+// Prints requests per second, p50/p99 latency, the ratio to the bare server, the service's
+// peak memory, and page 1 of the board with 1,000,000 posts against 10,000.
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import SqliteDatabase from 'better-sqlite3';
+import { openDatabase } from '../service/src/db';
+import { migrateToLatest } from '../service/src/db/migrate';
+import { hashToken } from '../service/src/auth/tokens';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const AUTOCANNON = path.join(ROOT, 'node_modules', '.bin', 'autocannon');
+const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 100;
+const TOKEN = 'bench-token-0123456789abcdefghijklmnopqrstuvwxyz';
+const execFileAsync = promisify(execFile);
+
+interface Figures { rps: number; p50: number; p99: number; errors: number; non2xx: number }
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Makes a database with `posts` posts by a few users, one of whom holds TOKEN. */
+async function seed(file: string, posts: number): Promise<void> {
+  const handle = openDatabase({ sqliteFile: file });
+  await migrateToLatest(handle.db);
+  await handle.close();
+  const db = new SqliteDatabase(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const now = new Date().toISOString();
+  const addUser = db.prepare('insert into users (email, email_key, nick, password_hash, created_at) values (?, ?, ?, ?, ?)');
+  for (let i = 1; i <= 10; i++) addUser.run(`u${i}@example.com`, `u${i}@example.com`, `user${i}`, 'scrypt$1$8$1$AA==$AA==', now);
+  db.prepare('insert into tokens (token_hash, user_id, created_at) values (?, 1, ?)').run(hashToken(TOKEN), now);
+  const addPost = db.prepare(
+    'insert into posts (user_id, subject, contents, comment_count, created_at, updated_at) values (?, ?, ?, 0, ?, ?)',
+  );
+  const contents = '학교폭력 예방에 대한 이야기입니다. '.repeat(8);
+  db.transaction(() => {
+    for (let i = 1; i <= posts; i++) addPost.run((i % 10) + 1, `토론 글 ${i}`, contents, now, now);
+  })();
+  db.close();
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (pattern.test(seen)) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`process ended (${code}) before it was ready:\n${seen}`)));
+  });
+}
+
+async function startService(file: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitForLine(child, /Server listening/);
+  // From here on the request log is not read; drain it so the pipe never fills.
+  child.stdout?.resume();
+  return { child, url: `http://127.0.0.1:${port}` };
+}
+
+const BARE_SERVER = `
+const http = require('node:http');
+const body = JSON.stringify({ code: 200, result: [], description: '' });
+http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }); res.end(body); });
+}).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('bare listening'));
+`;
+
+async function startBare(): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+  await waitForLine(child, /bare listening/);
+  return { child, url: `http://127.0.0.1:${port}` };
+}
+
+/** Runs autocannon in its own process and reads its JSON summary. */
+async function load(url: string, options: { method?: string; body?: string; seconds?: number } = {}): Promise<Figures> {
+  const args = ['--json', '-c', String(CONNECTIONS), '-d', String(options.seconds ?? DURATION_SECONDS)];
+  if (options.method) args.push('-m', options.method);
+  if (options.body !== undefined) args.push('-b', options.body, '-H', 'content-type=application/x-www-form-urlencoded');
+  args.push(url);
+  const { stdout } = await execFileAsync(AUTOCANNON, args, { maxBuffer: 64 * 1024 * 1024 });
+  const result = JSON.parse(stdout);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+/** Peak resident memory of a process (VmHWM), in MB. */
+function peakMemoryMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
+
+/** Runs every case and prints the table; gives the figures for a caller. */
+export async function runServiceBench(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-bench-'));
+  const small = path.join(dir, 'small.db');
+  const large = path.join(dir, 'large.db');
+  const children: ChildProcess[] = [];
+  try {
+    await seed(small, 10_000);
+    const bare = await startBare();
+    children.push(bare.child);
+    const service = await startService(small);
+    children.push(service.child);
+    const postsPath = '/posts?page=1&limit=20&format=json&access_token=';
+    const cases: Array<[string, string, { method?: string; body?: string }]> = [
+      ['GET /posts (page 1 of 10,000)', postsPath, {}],
+      ['GET /badges', `/badges?target=all&last_notice_id=0&format=json&access_token=${TOKEN}`, {}],
+      ['POST /comments', '/comments', { method: 'POST', body: `post_id=10000&contents=${encodeURIComponent('좋은 글입니다')}&format=json&access_token=${TOKEN}` }],
+    ];
+    const rows: string[] = [];
+    rows.push(`${'case'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`);
+    for (const [label, url, options] of cases) {
+      const base = await load(bare.url + url, options);
+      const real = await load(service.url + url, options);
+      rows.push(`${label.padEnd(34)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}${fmt(base.rps)}${fmt(base.p99)}${fmt(real.rps / base.rps, 2)}  ${real.errors + real.non2xx}`);
+    }
+    const peak = peakMemoryMb(service.child.pid!);
+    await stop(service.child);
+
+    await seed(large, 1_000_000);
+    const big = await startService(large);
+    children.push(big.child);
+    const again = await startService(small);
+    children.push(again.child);
+    const pageSmall = await load(again.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
+    const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
+
+    console.log(`service under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, SQLite (WAL, synchronous NORMAL)`);
+    console.log(rows.join('\n'));
+    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB`);
+    console.log(`GET /posts page 1: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
+      `1,000,000 posts ${pageLarge.rps.toFixed(0)} req/s p99 ${pageLarge.p99} ms; ratio ${(pageLarge.rps / pageSmall.rps).toFixed(2)}`);
+  } finally {
+    await Promise.all(children.map(stop));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runServiceBench().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

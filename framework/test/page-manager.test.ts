@@ -201,6 +201,21 @@ describe('life of pageInfo', () => {
   });
 });
 
+describe('links the show event did not convert', () => {
+  it('a link added later opens its screen, and "#" adds no history entry', async () => {
+    pm.setData('page.board', { page: 4 });
+    const content = screen.newestPage()!.querySelector('.content')!;
+    content.insertAdjacentHTML('beforeend', '<a id="hash" href="#">more</a><a id="later" href="board.html">later</a>');
+    click('#hash');
+    await idle();
+    expect([location.hash, screen.depth()]).toEqual(['#home.html', 0]);
+    click('#later');
+    await idle();
+    expect([shownId(), screen.depth()]).toEqual(['board', 1]);
+    expect(log.slice(-2)).toEqual(['init board {"page":4}', 'show board visible']);
+  });
+});
+
 describe('header', () => {
   it.each([
     ['가입', '가입', null],

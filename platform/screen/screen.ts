@@ -158,7 +158,13 @@ export function createScreen(deps: ScreenDeps): Screen {
       done = true;
       finish();
     };
-    page.addEventListener('animationend', once, { once: true });
+    // Animations of the page's own children bubble up too; only the page's own ends the change.
+    const ended = (event: Event) => {
+      if (event.target !== page) return;
+      page.removeEventListener('animationend', ended);
+      once();
+    };
+    page.addEventListener('animationend', ended);
     win.setTimeout(once, limit);
   }
 
@@ -244,7 +250,25 @@ export function createScreen(deps: ScreenDeps): Screen {
 
   win.addEventListener('popstate', onPop);
 
-  return {
+  // Links that the app did not handle itself: "#" does nothing (instead of adding a history
+  // entry), and a page of the app opens as a screen instead of replacing the start page.
+  function onClick(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link || !link.closest('.' + PAGE_CLASS)) return;
+    const href = link.getAttribute('href')!.trim();
+    if (href === '#') {
+      event.preventDefault();
+      return;
+    }
+    const own = /\.html$/.test(href) && !/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(href);
+    if (!own || link.hasAttribute('target') || link.hasAttribute('download')) return;
+    event.preventDefault();
+    screen.changePage(href);
+  }
+  doc.addEventListener('click', onClick);
+
+  const screen: Screen = {
     loading,
     start() {
       busy = true;
@@ -312,10 +336,12 @@ export function createScreen(deps: ScreenDeps): Screen {
     },
     dispose() {
       win.removeEventListener('popstate', onPop);
+      doc.removeEventListener('click', onClick);
     },
     whenIdle() {
       if (!busy && queue.length === 0) return Promise.resolve();
       return new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
   };
+  return screen;
 }

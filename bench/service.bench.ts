@@ -156,6 +156,8 @@ export async function runServiceBench(): Promise<void> {
     const rows: string[] = [];
     rows.push(`${'case'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`);
     for (const [label, url, options] of cases) {
+      // A short unmeasured run first: the first requests load code lazily and would skew p99.
+      await load(service.url + url, { ...options, seconds: 1 });
       const base = await load(bare.url + url, options);
       const real = await load(service.url + url, options);
       rows.push(`${label.padEnd(34)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}${fmt(base.rps)}${fmt(base.p99)}${fmt(real.rps / base.rps, 2)}  ${real.errors + real.non2xx}`);
@@ -168,6 +170,8 @@ export async function runServiceBench(): Promise<void> {
     children.push(big.child);
     const again = await startService(small);
     children.push(again.child);
+    await load(again.url + postsPath, { seconds: 1 });
+    await load(big.url + postsPath, { seconds: 1 });
     const pageSmall = await load(again.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
     const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
 

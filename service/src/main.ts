@@ -3,6 +3,8 @@ import { openDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
 import { readSettings } from './settings';
 
+const STOP_GRACE_MS = 10_000;
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const database = openDatabase({
@@ -17,6 +19,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    // A client that never lets go must not keep the process from stopping.
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     // close() stops accepting, waits for the requests under way, then the database closes.
     await app.close();
     await database.close();

@@ -36,9 +36,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, 'POST', '/users', async ({ request, params }) => {
     const input = parseParams(params, REGISTER);
-    await countAttempt(db, `register:ip:${request.ip}`, limit, ctx.now());
     const { email, nick, password } = checkRegistration(input);
     const emailKey = email.toLowerCase();
+    await countAttempt(db, `register:ip:${request.ip}`, limit, ctx.now());
+    await countAttempt(db, `register:email:${hashToken(emailKey)}`, limit, ctx.now());
     if (await db.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst()) {
       throw new ApiError(Code.DUPLICATE_EMAIL);
     }

@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/settings';
+
+// The real service process, as npm start runs it, on its default embedded database.
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function start(file: string): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null> }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: String(port), SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return { child, base, exited };
+    } catch { /* not listening yet */ }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error('service did not start');
+}
+
+const form = (params: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams({ format: 'json', ...params }).toString(),
+});
+
+describe('the service process', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-process-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps every acknowledged write through a kill -9', async () => {
+    const file = path.join(dir, 'kill.db');
+    const { child, base, exited } = await start(file);
+    const user = await (await fetch(`${base}/users`, form({
+      email: 'kill@example.com', nick: 'kill', password: 'kill-pass', password_confirmation: 'kill-pass',
+    }))).json();
+    const token = user.result[0].access_token;
+    const acknowledged: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const answer = await (await fetch(`${base}/posts`, form({ subject: `글 ${i}`, contents: '내용', access_token: token }))).json();
+      if (answer.code === 200) acknowledged.push(`글 ${i}`);
+    }
+    child.kill('SIGKILL');
+    await exited;
+    const db = new SqliteDatabase(file, { readonly: true });
+    const subjects = db.prepare('select subject from posts order by id').all().map((row: any) => row.subject);
+    db.close();
+    expect(acknowledged.length).toBe(20);
+    expect(subjects).toEqual(acknowledged);
+  });
+
+  it('finishes the request under way on SIGTERM, then exits with 0', async () => {
+    const { child, base, exited } = await start(path.join(dir, 'term.db'));
+    // Registration hashes with the production scrypt cost, so it is still running when the signal comes.
+    const pending = fetch(`${base}/users`, form({
+      email: 'term@example.com', nick: 'term', password: 'term-pass', password_confirmation: 'term-pass',
+    })).then((response) => response.json());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    child.kill('SIGTERM');
+    const answer = await pending;
+    expect(answer.code).toBe(200);
+    expect(await exited).toBe(0);
+  });
+});

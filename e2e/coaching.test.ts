@@ -70,6 +70,16 @@ test('the fifth row opens the fifth guide, with its explanation and profile', as
   await shot(page, 'counselor_profile');
 });
 
+test('an outside link of the explanation opens outside the app', async ({ page, context }) => {
+  await openGuide(page, 4);
+  await page.locator('#coaching_detail #li-coaching-text').tap();
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ contentType: 'text/html', body: 'outside' }));
+  const opened = context.waitForEvent('page');
+  await page.locator('#coaching_text .content a[href^="https://"]').first().tap();
+  expect((await opened).url()).toMatch(/^https:\/\//);
+  await expect(page.locator('#coaching_text #header-title')).toHaveText('상세 설명글');
+});
+
 test.describe('a catalogue with markup in its plain-text fields', () => {
   test.beforeEach(async ({ page }) => {
     await page.route('**/data/consulting.json', (route) => route.fulfill({ contentType: 'application/json', body: FIXTURE }));

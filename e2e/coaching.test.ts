@@ -117,7 +117,7 @@ test.describe('a catalogue with markup in its plain-text fields', () => {
   });
 });
 
-test('in the web shell a tap plays the guide video in its frame', async ({ page }) => {
+test('in the web shell a tap plays the guide video from the service', async ({ page }) => {
   await openGuide(page, 4);
   const frame = page.locator('#coaching_detail #detail-video');
   await expect(frame.locator('source')).toHaveAttribute('src', new RegExp(`/videos/${SHIPPED[4].movie.replace('.', '\\.')}$`));
@@ -126,6 +126,15 @@ test('in the web shell a tap plays the guide video in its frame', async ({ page 
   await page.locator('#coaching_detail #playmovie').tap();
   expect(await playing).toBe(true);
   expect(await frame.evaluate((video: HTMLVideoElement) => video.paused)).toBe(false);
+  await frame.evaluate((video: HTMLVideoElement) => new Promise((resolve) => {
+    const check = () => (video.currentTime > 1.5 ? resolve(true) : requestAnimationFrame(check));
+    check();
+  }));
+  await shot(page, 'coaching_detail-playing');
+  // A browser shows the guide full screen, as the phones' players do; closing it pauses.
+  expect(await page.evaluate(() => document.fullscreenElement?.id)).toBe('detail-video');
+  await page.evaluate(() => document.exitFullscreen());
+  await expect.poll(() => frame.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
 });
 
 test.describe('on a simulated Android phone', () => {

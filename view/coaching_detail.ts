@@ -6,6 +6,25 @@ import { androidVideoName, installedMoviePath, moviePathBridge, nativeShowVideo 
 
 const POSTER = 'images/icon_play.png';
 
+/**
+ * The phones' players show a guide full screen; a browser would play it in
+ * the 80 by 60 frame, too small to read. So the frame goes full screen, with
+ * controls, while it plays there, and pauses when it is closed.
+ */
+function showFullScreen(frame: HTMLVideoElement): void {
+  if (typeof frame.requestFullscreen !== 'function' || document.fullscreenElement) return;
+  const left = () => {
+    if (document.fullscreenElement === frame) return;
+    document.removeEventListener('fullscreenchange', left);
+    frame.controls = false;
+    frame.pause();
+  };
+  frame.requestFullscreen().then(() => {
+    frame.controls = true;
+    document.addEventListener('fullscreenchange', left);
+  }, () => {});
+}
+
 /** One guide: its title, counsellor and cautions, with the video, explanation and profile entries. */
 export class CoachingDetailController implements Controller {
   page?: HTMLElement;
@@ -81,8 +100,10 @@ export class CoachingDetailController implements Controller {
       return;
     }
     const frame = this.frame();
+    if (!frame) return;
     // Without a source yet nothing plays, and nothing is to be said about it.
-    frame?.play()?.catch(() => {});
+    frame.play()?.catch(() => {});
+    if (frame.querySelector('source')) showFullScreen(frame);
   }
 
   private frame(): HTMLVideoElement | null {

@@ -100,7 +100,8 @@ export class CoachingDetailController implements Controller {
       return;
     }
     const frame = this.frame();
-    if (!frame) return;
+    // Full screen, the frame's own controls play and pause it.
+    if (!frame || document.fullscreenElement === frame) return;
     // Without a source yet nothing plays, and nothing is to be said about it.
     frame.play()?.catch(() => {});
     if (frame.querySelector('source')) showFullScreen(frame);

@@ -38,7 +38,7 @@ async function freePort(): Promise<number> {
 }
 
 /** Makes a database with `posts` posts by a few users, one of whom holds TOKEN. */
-async function seed(file: string, posts: number): Promise<void> {
+export async function seed(file: string, posts: number): Promise<void> {
   const handle = openDatabase({ sqliteFile: file });
   await migrateToLatest(handle.db);
   await handle.close();
@@ -85,18 +85,24 @@ async function startService(file: string): Promise<{ child: ChildProcess; url: s
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
+// The baseline answers each path with a fixed envelope: the very bytes the service gave for
+// it, so both servers send the same amount.
 const BARE_SERVER = `
 const http = require('node:http');
-const body = JSON.stringify({ code: 200, result: [], description: '' });
+const bodies = JSON.parse(require('node:fs').readFileSync(process.env.BODIES, 'utf8'));
+const empty = JSON.stringify({ code: 200, result: [], description: '' });
 http.createServer((req, res) => {
+  const body = bodies[req.url.split('?')[0]] || empty;
   req.resume();
   req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }); res.end(body); });
 }).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('bare listening'));
 `;
 
-async function startBare(): Promise<{ child: ChildProcess; url: string }> {
+async function startBare(bodiesFile: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['-e', BARE_SERVER], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], {
+    env: { ...process.env, PORT: String(port), BODIES: bodiesFile }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
   await waitForLine(child, /bare listening/);
   return { child, url: `http://127.0.0.1:${port}` };
 }
@@ -143,14 +149,20 @@ export async function runServiceBench(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     await seed(small, 10_000);
-    const bare = await startBare();
-    children.push(bare.child);
     const service = await startService(small);
     children.push(service.child);
     const postsPath = '/posts?page=1&limit=20&format=json&access_token=';
+    const badgesPath = `/badges?target=all&last_notice_id=0&format=json&access_token=${TOKEN}`;
+    const bodiesFile = path.join(dir, 'bodies.json');
+    fs.writeFileSync(bodiesFile, JSON.stringify({
+      '/posts': await (await fetch(service.url + postsPath)).text(),
+      '/badges': await (await fetch(service.url + badgesPath)).text(),
+    }));
+    const bare = await startBare(bodiesFile);
+    children.push(bare.child);
     const cases: Array<[string, string, { method?: string; body?: string }]> = [
       ['GET /posts (page 1 of 10,000)', postsPath, {}],
-      ['GET /badges', `/badges?target=all&last_notice_id=0&format=json&access_token=${TOKEN}`, {}],
+      ['GET /badges', badgesPath, {}],
       ['POST /comments', '/comments', { method: 'POST', body: `post_id=10000&contents=${encodeURIComponent('좋은 글입니다')}&format=json&access_token=${TOKEN}` }],
     ];
     const rows: string[] = [];

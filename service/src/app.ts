@@ -21,6 +21,8 @@ export interface AppOptions {
   db: Db;
   /** The clock of the records' times; the real one unless a test gives another. */
   now?: () => Date;
+  /** The database's change version, where it has one (see DatabaseHandle). */
+  changeVersion?: () => string;
   /** Where log lines go; standard output unless a test captures them. */
   logStream?: NodeJS.WritableStream;
 }
@@ -50,7 +52,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
   });
-  const ctx: AppContext = { db: options.db, settings, now: options.now ?? (() => new Date()) };
+  const ctx: AppContext = {
+    db: options.db, settings, now: options.now ?? (() => new Date()), changeVersion: options.changeVersion,
+  };
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });

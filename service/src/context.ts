@@ -7,6 +7,8 @@ export interface AppContext {
   settings: Settings;
   /** The service's clock; tests give a fixed one. */
   now: () => Date;
+  /** See DatabaseHandle.changeVersion; absent where answers are never reused. */
+  changeVersion?: () => string;
 }
 
 /** A time as the records carry it: ISO 8601, UTC, trailing Z. */

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     sqliteSynchronous: settings.sqliteSynchronous,
   });
   await migrateToLatest(database.db);
-  const app = await buildApp({ settings, db: database.db });
+  const app = await buildApp({ settings, db: database.db, changeVersion: database.changeVersion });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

@@ -1,3 +1,4 @@
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES, startService, tableCounts, type TestService } from './helpers';
 import { addNotice } from '../src/notices/queries';
@@ -141,6 +142,22 @@ describe.each(DATABASES)('board on %s', (kind) => {
     expect((await service.call('GET', '/comments', { post_id: postId })).code).toBe(404);
     expect((await service.call('POST', '/comments', { post_id: postId, contents: 'x', access_token: author.token })).code).toBe(404);
     expect((await service.call('DELETE', '/posts', { post_id: postId, access_token: reader.token })).code).toBe(404);
+  });
+
+  it('shows every change in the list at once, also one made by another connection', async () => {
+    const first = (await service.call('GET', '/posts', {})).result[0];
+    await service.call('POST', '/comments', { post_id: first.id, contents: '새 댓글', access_token: author.token });
+    expect((await service.call('GET', '/posts', {})).result[0].comment_count).toBe(first.comment_count + 1);
+    await service.call('PUT', '/users', { nick: '읽는이2', access_token: reader.token });
+    expect((await service.call('GET', '/posts', {})).result[0].user.nick).toBe('읽는이2');
+    await service.call('PUT', '/users', { nick: '읽는이', access_token: reader.token });
+    if (service.sqliteFile) {
+      // As another service process or the operator's command line would write.
+      const other = new SqliteDatabase(service.sqliteFile);
+      other.prepare('update posts set subject = ? where id = ?').run('다른 곳에서 고침', first.id);
+      other.close();
+      expect((await service.call('GET', '/posts', {})).result[0].subject).toBe('다른 곳에서 고침');
+    }
   });
 
   it('refuses an empty comment with 105', async () => {

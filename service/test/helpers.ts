@@ -59,6 +59,8 @@ export interface TestService {
   db: Db;
   clock: TestClock;
   settings: Settings;
+  /** The SQLite file, for a second connection as another process would open. */
+  sqliteFile?: string;
   /** Sends one API request as the app does: URL-encoded, the query for GET, the body otherwise. */
   call<T = any>(method: string, action: string, params?: Record<string, string | number | undefined>): Promise<CallResult<T>>;
   /** Registers a user and gives the token. */
@@ -72,11 +74,17 @@ function encode(params: Record<string, string | number | undefined>): string {
   return search.toString();
 }
 
-async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<{ db: Db; drop(): Promise<void> }> {
+async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<{
+  db: Db; file?: string; changeVersion?: () => string; drop(): Promise<void>;
+}> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-test-'));
-    const handle = openDatabase({ sqliteFile: path.join(dir, 'test.db') });
-    return { db: handle.db, drop: async () => { await handle.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
+    const file = path.join(dir, 'test.db');
+    const handle = openDatabase({ sqliteFile: file });
+    return {
+      db: handle.db, file, changeVersion: handle.changeVersion,
+      drop: async () => { await handle.close(); fs.rmSync(dir, { recursive: true, force: true }); },
+    };
   }
   // Each test service works in a database of its own, so test files run side by side without
   // one file's clean-up showing up in another's catalogue.
@@ -110,17 +118,17 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /** Starts a service on a fresh database of the given kind, with a fixed clock and a captured log. */
 export async function startService(kind: 'sqlite' | 'postgres', overrides: Partial<Settings> = {}): Promise<TestService> {
-  const { db, drop } = await openTestDatabase(kind);
+  const { db, drop, file, changeVersion } = await openTestDatabase(kind);
   await migrateToLatest(db);
   const clock = fixedClock();
   const settings = testSettings(overrides);
   const logStream = new Writable({
     write(chunk, _encoding, done) { capturedLog.push(String(chunk)); done(); },
   });
-  const app = await buildApp({ settings, db, now: clock.now, logStream });
+  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion });
   let registered = 0;
   const service: TestService = {
-    app, db, clock, settings,
+    app, db, clock, settings, sqliteFile: file,
     async call(method, action, params = {}) {
       const all = { format: 'json', access_token: '', ...params };
       if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);

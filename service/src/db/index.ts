@@ -18,6 +18,11 @@ export interface DatabaseOptions {
 export interface DatabaseHandle {
   db: Db;
   dialect: 'sqlite' | 'postgres';
+  /**
+   * A text that changes whenever the stored data may have changed, by this process or any
+   * other; only where the database offers it cheaply (SQLite), so answers may be reused.
+   */
+  changeVersion?: () => string;
   close(): Promise<void>;
 }
 
@@ -47,30 +52,54 @@ function openSqlite(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous ?? 'NORMAL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const { database, changeVersion } = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return { db, dialect: 'sqlite', changeVersion, close: () => db.destroy() };
 }
 
 /**
  * The query builder prepares every statement afresh; the service sends the same few dozen
  * statements over and over, so each is prepared once and kept (parameters stay bound values).
+ * Statements that may write count their runs, which with SQLite's data_version (changed by
+ * other connections' commits) tells when the data may have changed.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
+function withStatementCache(sqlite: SqliteDatabase.Database): {
+  database: SqliteDatabase.Database;
+  changeVersion: () => string;
+} {
   const cache = new Map<string, SqliteDatabase.Statement>();
+  let ownWrites = 0;
+  const countingRuns = (statement: SqliteDatabase.Statement) =>
+    new Proxy(statement, {
+      get(target, property) {
+        const value = Reflect.get(target, property, target);
+        if (typeof value !== 'function') return value;
+        if (property === 'run' || property === 'all' || property === 'get' || property === 'iterate') {
+          return (...args: unknown[]) => {
+            ownWrites += 1;
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        }
+        return value.bind(target);
+      },
+    });
   const prepare = (source: string) => {
     let statement = cache.get(source);
     if (!statement) {
-      statement = sqlite.prepare(source);
+      const prepared = sqlite.prepare(source);
+      statement = prepared.readonly ? prepared : countingRuns(prepared);
       // Statements built from changing lists (an IN of n values) must not grow the cache forever.
       if (cache.size < 500) cache.set(source, statement);
     }
     return statement;
   };
-  return new Proxy(sqlite, {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const database = new Proxy(sqlite, {
     get(target, property, receiver) {
       if (property === 'prepare') return prepare;
       const value = Reflect.get(target, property, receiver);
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
+  return { database, changeVersion: () => `${dataVersion.get()}:${ownWrites}` };
 }

@@ -6,7 +6,7 @@ import { apiRoute } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { int, parseParams, text } from '../http/params';
-import { deletePostWithReplies, listPosts, postAuthor } from './queries';
+import { deletePostWithReplies, listPosts, PageCache, postAuthor } from './queries';
 import { checkPostTexts, POST_CONTENTS_MAX, SUBJECT_LIMIT } from './rules';
 
 const ID = int({ min: 1, max: 2 ** 31 - 1 });
@@ -26,7 +26,8 @@ export async function requireOwnPost(ctx: AppContext, postId: number, userId: nu
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, 'GET', '/posts', ({ params }) => listPosts(db, parseParams(params, PAGING), ctx.now()));
+  const cache = ctx.changeVersion ? new PageCache(ctx.changeVersion) : undefined;
+  apiRoute(app, 'GET', '/posts', ({ params }) => listPosts(db, parseParams(params, PAGING), ctx.now(), cache));
 
   apiRoute(app, 'POST', '/posts', async ({ params, token }) => {
     const input = parseParams(params, WRITE);

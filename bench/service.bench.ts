@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
+import { build as esbuild } from 'esbuild';
 import { openDatabase } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
 import { hashToken } from '../service/src/auth/tokens';
@@ -72,11 +73,18 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
   });
 }
 
-async function startService(file: string): Promise<{ child: ChildProcess; url: string }> {
+/** Starts the service as npm start does, or from a plain JS bundle (no TypeScript loader). */
+async function startService(
+  file: string, options: { bundle?: string; env?: Record<string, string> } = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const args = options.bundle ? [options.bundle] : ['--import', 'tsx', 'service/src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'info' },
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'info',
+      WWW_DIR: path.join(ROOT, 'www'), VIDEOS_DIR: path.join(ROOT, 'native', 'videos'), ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForLine(child, /Server listening/);
@@ -177,10 +185,25 @@ export async function runServiceBench(): Promise<void> {
     const peak = peakMemoryMb(service.child.pid!);
     await stop(service.child);
 
+    // The same load on the service bundled into plain JS: its memory without the TypeScript loader.
+    const bundle = path.join(dir, 'service.mjs');
+    await esbuild({
+      entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
+      packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
+    });
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+    const bundled = await startService(small, { bundle });
+    children.push(bundled.child);
+    for (const [, url, options] of cases) await load(bundled.url + url, options);
+    const bundledPeak = peakMemoryMb(bundled.child.pid!);
+    await stop(bundled.child);
+
+    // Page 1 straight from the database, without the reuse of unchanged pages: the index's work.
     await seed(large, 1_000_000);
-    const big = await startService(large);
+    const noCache = { env: { POST_PAGE_CACHE: 'off' } };
+    const big = await startService(large, noCache);
     children.push(big.child);
-    const again = await startService(small);
+    const again = await startService(small, noCache);
     children.push(again.child);
     await load(again.url + postsPath, { seconds: 1 });
     await load(big.url + postsPath, { seconds: 1 });
@@ -189,8 +212,9 @@ export async function runServiceBench(): Promise<void> {
 
     console.log(`service under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, SQLite (WAL, synchronous NORMAL)`);
     console.log(rows.join('\n'));
-    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB`);
-    console.log(`GET /posts page 1: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
+    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB as npm start runs it (node --import tsx); ` +
+      `${bundledPeak.toFixed(1)} MB bundled to plain JS under the same load`);
+    console.log(`GET /posts page 1 from the database: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
       `1,000,000 posts ${pageLarge.rps.toFixed(0)} req/s p99 ${pageLarge.p99} ms; ratio ${(pageLarge.rps / pageSmall.rps).toFixed(2)}`);
   } finally {
     await Promise.all(children.map(stop));

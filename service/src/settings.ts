@@ -23,6 +23,8 @@ export interface Settings {
   /** Which proxies to believe for the client address (X-Forwarded-For), as fastify's trustProxy. */
   trustProxy: boolean | string | number;
   sqliteSynchronous: 'NORMAL' | 'FULL';
+  /** Reuse the board's first pages while the data is unchanged (SQLite only); on unless "off". */
+  postPageCache: boolean;
   /** Attempts per address or e-mail per window on the sign-in operations. */
   authRateLimit: { max: number; windowSeconds: number };
 }
@@ -53,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptLogN: 17,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sqliteSynchronous: env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL',
+    postPageCache: env.POST_PAGE_CACHE !== 'off',
     authRateLimit: {
       max: Number(env.AUTH_RATE_LIMIT_MAX ?? 10),
       windowSeconds: Number(env.AUTH_RATE_LIMIT_WINDOW ?? 60),

@@ -26,7 +26,7 @@ export async function requireOwnPost(ctx: AppContext, postId: number, userId: nu
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const cache = ctx.changeVersion ? new PageCache(ctx.changeVersion) : undefined;
+  const cache = ctx.changeVersion && ctx.settings.postPageCache ? new PageCache(ctx.changeVersion) : undefined;
   apiRoute(app, 'GET', '/posts', ({ params }) => listPosts(db, parseParams(params, PAGING), ctx.now(), cache));
 
   apiRoute(app, 'POST', '/posts', async ({ params, token }) => {

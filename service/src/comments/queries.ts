@@ -26,31 +26,37 @@ export async function listComments(
   }));
 }
 
-/** Writes a comment, raises the post's count and tells the post's author, in one transaction. */
+/**
+ * Writes a comment, raises the post's count and tells the post's author, in one transaction.
+ * Gives false, writing nothing, when the post does not exist (or was deleted meanwhile).
+ */
 export async function addComment(
-  db: Db, input: { postId: number; postAuthorId: number; userId: number; contents: string; createdAt: string },
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  db: Db, input: { postId: number; userId: number; contents: string; createdAt: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx
+      .updateTable('posts')
+      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+      .where('id', '=', input.postId)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!post) return false;
     const comment = await trx
       .insertInto('comments')
       .values({ post_id: input.postId, user_id: input.userId, contents: input.contents, created_at: input.createdAt })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-      .where('id', '=', input.postId)
-      .execute();
     // Nobody needs telling about a comment on their own post.
-    if (input.postAuthorId !== input.userId) {
+    if (post.user_id !== input.userId) {
       await trx
         .insertInto('alarms')
         .values({
-          user_id: input.postAuthorId, post_id: input.postId, comment_id: comment.id,
+          user_id: post.user_id, post_id: input.postId, comment_id: comment.id,
           sent_user_id: input.userId, alarm_read: 0, created_at: input.createdAt,
         })
         .execute();
     }
+    return true;
   });
 }
 

@@ -32,17 +32,17 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     const input = parseParams(params, WRITE);
     const user = await requireUser(db, token);
     if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
-    const author = await postAuthor(db, input.post_id);
-    if (author === undefined) throw new ApiError(Code.NOT_FOUND);
+    let written: boolean;
     try {
-      await addComment(db, {
-        postId: input.post_id, postAuthorId: author, userId: user.id, contents: input.contents!, createdAt: isoTime(ctx.now()),
+      written = await addComment(db, {
+        postId: input.post_id, userId: user.id, contents: input.contents!, createdAt: isoTime(ctx.now()),
       });
     } catch (error) {
-      // The post was deleted between the check and the write.
+      // The post was deleted while the comment was being written (PostgreSQL, other process).
       if (foreignKeyViolation(error)) throw new ApiError(Code.NOT_FOUND);
       throw error;
     }
+    if (!written) throw new ApiError(Code.NOT_FOUND);
     return [];
   });
 

@@ -25,8 +25,11 @@ export interface Settings {
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Reuse the board's first pages while the data is unchanged (SQLite only); on unless "off". */
   postPageCache: boolean;
-  /** Attempts per address or e-mail per window on the sign-in operations. */
-  authRateLimit: { max: number; windowSeconds: number };
+  /**
+   * Sign-in, registration and password-change attempts allowed per window: per client address
+   * (generous, since a school's parents may share one) and per e-mail address or account.
+   */
+  authRateLimit: { perAddress: number; perAccount: number; windowSeconds: number };
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -57,10 +60,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sqliteSynchronous: env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL',
     postPageCache: env.POST_PAGE_CACHE !== 'off',
     authRateLimit: {
-      max: Number(env.AUTH_RATE_LIMIT_MAX ?? 10),
-      windowSeconds: Number(env.AUTH_RATE_LIMIT_WINDOW ?? 60),
+      perAddress: positiveInt(env.AUTH_LIMIT_PER_ADDRESS, 100, 'AUTH_LIMIT_PER_ADDRESS'),
+      perAccount: positiveInt(env.AUTH_LIMIT_PER_ACCOUNT, 10, 'AUTH_LIMIT_PER_ACCOUNT'),
+      windowSeconds: positiveInt(env.AUTH_LIMIT_WINDOW_SECONDS, 60, 'AUTH_LIMIT_WINDOW_SECONDS'),
     },
   };
+}
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0: ${value}`);
+  return n;
 }
 
 function parseTrustProxy(value: string | undefined): boolean | string | number {

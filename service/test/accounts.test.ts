@@ -118,14 +118,32 @@ describe.each(DATABASES)('accounts on %s', (kind) => {
 
 describe.each(DATABASES)('rate limits on %s', (kind) => {
   let service: TestService;
-  beforeAll(async () => { service = await startService(kind, { authRateLimit: { max: 3, windowSeconds: 60 } }); });
+  beforeAll(async () => {
+    service = await startService(kind, { authRateLimit: { perAddress: 5, perAccount: 3, windowSeconds: 60 } });
+  });
   afterAll(async () => { await service.close(); });
 
-  it('refuses the fourth attempt in a window with 429 and lets the next window through', async () => {
+  const login = async (email: string) => (await service.call('POST', '/login', { email, password: 'whatever' })).code;
+
+  it('limits attempts per e-mail address, and per client address across e-mails, until the next window', async () => {
     const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await service.call('POST', '/login', { email: 'none@example.com', password: 'whatever' })).code);
+    for (let i = 0; i < 4; i++) codes.push(await login('None@Example.com'));
     expect(codes).toEqual([100, 100, 100, 429]);
+    // Other e-mails go on until the client address has used its five attempts.
+    expect([await login('other@example.com'), await login('third@example.com')]).toEqual([100, 429]);
     service.clock.advance(61);
-    expect((await service.call('POST', '/login', { email: 'none@example.com', password: 'whatever' })).code).toBe(100);
+    expect(await login('none@example.com')).toBe(100);
+  });
+
+  it('limits registrations and Facebook sign-ins by client address too', async () => {
+    service.clock.advance(61);
+    const codes = [];
+    for (let i = 0; i < 6; i++) {
+      codes.push((await service.call('POST', '/users', {
+        email: `r${i}@example.com`, nick: `r${i}`, password: 'abcdef', password_confirmation: 'abcdef',
+      })).code);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await service.call('GET', '/fb_login', { code: 'AQD-any' })).code).toBe(502);
   });
 });

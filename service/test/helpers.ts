@@ -111,7 +111,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...readSettings({}),
     logLevel: 'debug',
     scryptLogN: 4,
-    authRateLimit: { max: 1000, windowSeconds: 60 },
+    authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
     ...overrides,
   };
 }

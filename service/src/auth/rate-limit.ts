@@ -8,6 +8,16 @@ export interface RateLimit {
   windowSeconds: number;
 }
 
+/** The per-address and per-account limits of the settings. */
+export function limitsOf(settings: { perAddress: number; perAccount: number; windowSeconds: number }): {
+  address: RateLimit; account: RateLimit;
+} {
+  return {
+    address: { max: settings.perAddress, windowSeconds: settings.windowSeconds },
+    account: { max: settings.perAccount, windowSeconds: settings.windowSeconds },
+  };
+}
+
 /**
  * Counts one attempt under the key in a fixed window and refuses with code 429 past the limit.
  * The count lives in the database, so every service process behind a load balancer shares it.

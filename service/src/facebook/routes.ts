@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Code } from '../../../contract';
-import { countAttempt } from '../auth/rate-limit';
+import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, type CurrentUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { uniqueViolation } from '../db/errors';
@@ -52,7 +52,7 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
   const handler = async ({ request, params }: Parameters<Parameters<typeof apiRoute>[3]>[0]) => {
     const input = parseParams(params, FB_LOGIN);
     if (isBlank(input.code)) throw new ApiError(Code.BAD_PARAMETER);
-    await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, ctx.settings.authRateLimit, ctx.now());
+    await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, limitsOf(ctx.settings.authRateLimit).address, ctx.now());
     // The app hands over the whole rest of the success address; Facebook's "#_=_" and any
     // further parameters are not part of the code.
     const code = input.code!.split(/[#&]/)[0];

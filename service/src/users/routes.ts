@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { countAttempt } from '../auth/rate-limit';
+import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, requireUser, revokeOtherTokens, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { isoTime } from '../context';
@@ -32,14 +32,14 @@ function refusalOfDuplicate(error: unknown): never {
 /** Registration, login, nickname and password change. */
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
-  const limit = settings.authRateLimit;
+  const limit = limitsOf(settings.authRateLimit);
 
   apiRoute(app, 'POST', '/users', async ({ request, params }) => {
     const input = parseParams(params, REGISTER);
     const { email, nick, password } = checkRegistration(input);
     const emailKey = email.toLowerCase();
-    await countAttempt(db, `register:ip:${request.ip}`, limit, ctx.now());
-    await countAttempt(db, `register:email:${hashToken(emailKey)}`, limit, ctx.now());
+    await countAttempt(db, `register:ip:${request.ip}`, limit.address, ctx.now());
+    await countAttempt(db, `register:email:${hashToken(emailKey)}`, limit.account, ctx.now());
     if (await db.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst()) {
       throw new ApiError(Code.DUPLICATE_EMAIL);
     }
@@ -74,8 +74,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (isBlank(email) || password === undefined || password === '') throw new ApiError(Code.BAD_PARAMETER);
     const emailKey = email!.toLowerCase();
     const now = ctx.now();
-    await countAttempt(db, `login:ip:${request.ip}`, limit, now);
-    await countAttempt(db, `login:email:${hashToken(emailKey)}`, limit, now);
+    await countAttempt(db, `login:ip:${request.ip}`, limit.address, now);
+    await countAttempt(db, `login:email:${hashToken(emailKey)}`, limit.account, now);
     const user = await db
       .selectFrom('users')
       .select(['id', 'email', 'nick', 'created_at', 'password_hash'])
@@ -102,7 +102,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   apiRoute(app, 'PUT', '/users/change_password.json', async ({ params, token }) => {
     const input = parseParams(params, CHANGE_PASSWORD);
     const user = await requireUser(db, token);
-    await countAttempt(db, `password:user:${user.id}`, limit, ctx.now());
+    await countAttempt(db, `password:user:${user.id}`, limit.account, ctx.now());
     const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
     if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
     const newPassword = input.new_password ?? '';

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, type DatabaseHandle, type Db } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { readSettings, type Settings } from '../src/settings';
 import type { Envelope } from '../../contract';
@@ -61,6 +61,7 @@ export interface TestService {
   settings: Settings;
   /** The SQLite file, for a second connection as another process would open. */
   sqliteFile?: string;
+  reopen(): DatabaseHandle;
   /** Sends one API request as the app does: URL-encoded, the query for GET, the body otherwise. */
   call<T = any>(method: string, action: string, params?: Record<string, string | number | undefined>): Promise<CallResult<T>>;
   /** Registers a user and gives the token. */
@@ -74,15 +75,23 @@ function encode(params: Record<string, string | number | undefined>): string {
   return search.toString();
 }
 
-async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<{
-  db: Db; file?: string; changeVersion?: () => string; drop(): Promise<void>;
-}> {
+interface TestDatabase {
+  db: Db;
+  file?: string;
+  changeVersion?: () => string;
+  /** Opens another handle on the same database, as a second service process would. */
+  reopen(): DatabaseHandle;
+  drop(): Promise<void>;
+}
+
+async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-test-'));
     const file = path.join(dir, 'test.db');
     const handle = openDatabase({ sqliteFile: file });
     return {
       db: handle.db, file, changeVersion: handle.changeVersion,
+      reopen: () => openDatabase({ sqliteFile: file }),
       drop: async () => { await handle.close(); fs.rmSync(dir, { recursive: true, force: true }); },
     };
   }
@@ -97,6 +106,7 @@ async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<{
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
     db: handle.db,
+    reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();
       await admin.query(`drop database ${name} with (force)`);
@@ -118,9 +128,19 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /** Starts a service on a fresh database of the given kind, with a fixed clock and a captured log. */
 export async function startService(kind: 'sqlite' | 'postgres', overrides: Partial<Settings> = {}): Promise<TestService> {
-  const { db, drop, file, changeVersion } = await openTestDatabase(kind);
-  await migrateToLatest(db);
-  const clock = fixedClock();
+  const database = await openTestDatabase(kind);
+  await migrateToLatest(database.db);
+  return serviceOn(database, overrides, fixedClock());
+}
+
+/** A second service on the first one's database with the same clock, as behind a load balancer. */
+export async function startSecondService(first: TestService, overrides: Partial<Settings> = {}): Promise<TestService> {
+  const handle = first.reopen();
+  return serviceOn({ ...handle, file: first.sqliteFile, reopen: first.reopen, drop: handle.close }, overrides, first.clock);
+}
+
+async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, clock: TestClock): Promise<TestService> {
+  const { db, drop, file, changeVersion } = database;
   const settings = testSettings(overrides);
   const logStream = new Writable({
     write(chunk, _encoding, done) { capturedLog.push(String(chunk)); done(); },
@@ -128,7 +148,7 @@ export async function startService(kind: 'sqlite' | 'postgres', overrides: Parti
   const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion });
   let registered = 0;
   const service: TestService = {
-    app, db, clock, settings, sqliteFile: file,
+    app, db, clock, settings, sqliteFile: file, reopen: database.reopen,
     async call(method, action, params = {}) {
       const all = { format: 'json', access_token: '', ...params };
       if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { build as esbuild } from 'esbuild';
 import { openDatabase } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
@@ -71,6 +72,42 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`process ended (${code}) before it was ready:\n${seen}`)));
   });
+}
+
+/** Makes a PostgreSQL database beside the one of the URL with `posts` posts; gives its URL and a drop. */
+async function seedPostgres(baseUrl: string, posts: number): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `parvel_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
+  await migrateToLatest(handle.db);
+  const now = new Date().toISOString();
+  for (let i = 1; i <= 10; i++) {
+    await handle.db.insertInto('users').values({
+      email: `u${i}@example.com`, email_key: `u${i}@example.com`, nick: `user${i}`, password_hash: null, facebook_id: null, created_at: now,
+    }).execute();
+  }
+  await handle.db.insertInto('tokens').values({ token_hash: hashToken(TOKEN), user_id: 1, created_at: now }).execute();
+  const contents = '학교폭력 예방에 대한 이야기입니다. '.repeat(8);
+  for (let start = 1; start <= posts; start += 1000) {
+    const batch = [];
+    for (let i = start; i < start + 1000 && i <= posts; i++) {
+      batch.push({ user_id: (i % 10) + 1, subject: `토론 글 ${i}`, contents, comment_count: 0, created_at: now, updated_at: now });
+    }
+    await handle.db.insertInto('posts').values(batch).execute();
+  }
+  await handle.close();
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
+  };
 }
 
 /** Starts the service as npm start does, or from a plain JS bundle (no TypeScript loader). */
@@ -174,13 +211,13 @@ export async function runServiceBench(): Promise<void> {
       ['POST /comments', '/comments', { method: 'POST', body: `post_id=10000&contents=${encodeURIComponent('좋은 글입니다')}&format=json&access_token=${TOKEN}` }],
     ];
     const rows: string[] = [];
-    rows.push(`${'case'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`);
+    rows.push(`${'case'.padEnd(44)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`);
     for (const [label, url, options] of cases) {
       // A short unmeasured run first: the first requests load code lazily and would skew p99.
       await load(service.url + url, { ...options, seconds: 1 });
       const base = await load(bare.url + url, options);
       const real = await load(service.url + url, options);
-      rows.push(`${label.padEnd(34)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}${fmt(base.rps)}${fmt(base.p99)}${fmt(real.rps / base.rps, 2)}  ${real.errors + real.non2xx}`);
+      rows.push(`${label.padEnd(44)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}${fmt(base.rps)}${fmt(base.p99)}${fmt(real.rps / base.rps, 2)}  ${real.errors + real.non2xx}`);
     }
     const peak = peakMemoryMb(service.child.pid!);
     await stop(service.child);
@@ -210,8 +247,28 @@ export async function runServiceBench(): Promise<void> {
     const pageSmall = await load(again.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
     const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
 
+    // The same cases on PostgreSQL, when one is at hand, as several processes would share it.
+    const postgresRows: string[] = [];
+    const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
+    if (postgresUrl) {
+      const database = await seedPostgres(postgresUrl, 10_000);
+      try {
+        const onPostgres = await startService('', { env: { DATABASE_URL: database.url } });
+        children.push(onPostgres.child);
+        for (const [label, url, options] of cases) {
+          await load(onPostgres.url + url, { ...options, seconds: 1 });
+          const real = await load(onPostgres.url + url, options);
+          postgresRows.push(`${(label + ' (PostgreSQL)').padEnd(44)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}  errors ${real.errors + real.non2xx}`);
+        }
+        await stop(onPostgres.child);
+      } finally {
+        await database.drop();
+      }
+    }
+
     console.log(`service under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, SQLite (WAL, synchronous NORMAL)`);
     console.log(rows.join('\n'));
+    if (postgresRows.length > 0) console.log(postgresRows.join('\n'));
     console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB as npm start runs it (node --import tsx); ` +
       `${bundledPeak.toFixed(1)} MB bundled to plain JS under the same load`);
     console.log(`GET /posts page 1 from the database: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +

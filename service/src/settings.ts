@@ -53,7 +53,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       graphUrl: (env.FB_GRAPH_URL || 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
       clientId: env.FB_CLIENT_ID || '',
       clientSecret: env.FB_CLIENT_SECRET || '',
-      redirectUri: env.FB_REDIRECT_URI || 'https://www.facebook.com/connect/login_success.html',
+      // The app's sign-in dialog names Facebook's login-success page over plain HTTP; the exchange
+      // must name the very same address.
+      redirectUri: env.FB_REDIRECT_URI || 'http://www.facebook.com/connect/login_success.html',
     },
     scryptLogN: 17,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -38,7 +38,9 @@ export function apiRoute(app: FastifyInstance, method: HTTPMethods, url: string,
   app.route({
     method,
     url,
-    handler: async (request): Promise<Envelope> => {
+    handler: async (request, reply): Promise<Envelope> => {
+      // Answers are per user and per moment (tokens, ages): no cache may keep them.
+      reply.header('Cache-Control', 'no-store');
       try {
         const params = readRawParams(request);
         const tokens = params.get('access_token');

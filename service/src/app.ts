@@ -3,6 +3,8 @@ import cors from '@fastify/cors';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
+import { Code } from '../../contract';
+import { failure } from './http/envelope';
 import { registerBodyParsers, registerErrorHandlers } from './http/api';
 import { loggerOptions, pathOnly } from './http/logging';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -39,12 +41,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     // One line per request, written when it is answered (below), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests that arrive while stopping are refused below, with an envelope.
+    return503OnClosing: false,
   };
   const app = Fastify(serverOptions);
   // While stopping, answers tell keep-alive clients to hang up, so that the server can close
   // as soon as the requests under way are answered.
   let closing = false;
   app.addHook('preClose', async () => { closing = true; });
+  app.addHook('onRequest', async (_request, reply) => {
+    // A load balancer sends this one to another process.
+    if (closing) return reply.code(503).send(failure(Code.SERVER_FAULT));
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
     if (closing) reply.header('Connection', 'close');
     return payload;

@@ -3,8 +3,7 @@ import cors from '@fastify/cors';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
-import { Code } from '../../contract';
-import { failure } from './http/envelope';
+import { registerGracefulStop } from './http/graceful-stop';
 import { registerBodyParsers, registerErrorHandlers } from './http/api';
 import { loggerOptions, pathOnly } from './http/logging';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -45,18 +44,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   };
   const app = Fastify(serverOptions);
-  // While stopping, answers tell keep-alive clients to hang up, so that the server can close
-  // as soon as the requests under way are answered.
-  let closing = false;
-  app.addHook('preClose', async () => { closing = true; });
-  app.addHook('onRequest', async (_request, reply) => {
-    // A load balancer sends this one to another process.
-    if (closing) return reply.code(503).send(failure(Code.SERVER_FAULT));
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (closing) reply.header('Connection', 'close');
-    return payload;
-  });
+  registerGracefulStop(app);
+  // The request's one log line: method, path (never the query), status and time.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
   });

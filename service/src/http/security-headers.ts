@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 // The app loads only its own files: scripts and styles from /js/ and /css/, pictures, videos,
-// templates and the catalogue by XHR. Inline styles stay allowed because the screen framework
-// and the shipped catalogue markup set style attributes; inline scripts do not.
+// templates and the catalogue by XHR. Style attributes stay allowed, since page templates and
+// the catalogue's markup may carry them and they cannot run code; inline scripts never are.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",

@@ -125,14 +125,26 @@ describe.each(DATABASES)('rate limits on %s', (kind) => {
 
   const login = async (email: string) => (await service.call('POST', '/login', { email, password: 'whatever' })).code;
 
-  it('limits attempts per e-mail address, and per client address across e-mails, until the next window', async () => {
+  it('limits failed sign-ins per e-mail address, and per client address across e-mails, until the next window', async () => {
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push(await login('None@Example.com'));
     expect(codes).toEqual([100, 100, 100, 429]);
-    // Other e-mails go on until the client address has used its five attempts.
-    expect([await login('other@example.com'), await login('third@example.com')]).toEqual([100, 429]);
+    // Other e-mails go on until the client address has failed five times.
+    expect([await login('other@example.com'), await login('other@example.com'), await login('third@example.com')]).toEqual([100, 100, 429]);
     service.clock.advance(61);
     expect(await login('none@example.com')).toBe(100);
+  });
+
+  it('never counts a successful sign-in', async () => {
+    service.clock.advance(61);
+    const user = await service.register('자주', 'often@example.com', 'often-pass');
+    const codes = [];
+    for (let i = 0; i < 8; i++) {
+      const answer = await service.call('POST', '/login', { email: user.email, password: 'often-pass' });
+      secret(answer.result[0]?.access_token ?? 'none');
+      codes.push(answer.code);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
   });
 
   it('limits registrations and Facebook sign-ins by client address too', async () => {

@@ -23,8 +23,7 @@ export function limitsOf(settings: { perAddress: number; perAccount: number; win
  * The count lives in the database, so every service process behind a load balancer shares it.
  */
 export async function countAttempt(db: Db, key: string, limit: RateLimit, now: Date): Promise<void> {
-  const windowMs = limit.windowSeconds * 1000;
-  const windowStart = Math.floor(now.getTime() / windowMs) * windowMs;
+  const windowStart = windowOf(limit, now);
   const row = await db
     .insertInto('rate_limits')
     .values({ key, window_start: windowStart, hits: 1 })
@@ -41,4 +40,43 @@ export async function countAttempt(db: Db, key: string, limit: RateLimit, now: D
     await db.deleteFrom('rate_limits').where('window_start', '<', windowStart).execute();
   }
   if (row.hits > limit.max) throw new ApiError(Code.TOO_MANY_ATTEMPTS);
+}
+
+function windowOf(limit: RateLimit, now: Date): number {
+  const windowMs = limit.windowSeconds * 1000;
+  return Math.floor(now.getTime() / windowMs) * windowMs;
+}
+
+/**
+ * Limits failures only. Each attempt is counted before it runs, so that attempts made at the
+ * same moment all count, and handed back when it did not end in one of the given refusals:
+ * a parent who signs in often is never locked out, while guessing is.
+ */
+export async function limitFailures<T>(
+  db: Db, keys: Array<[string, RateLimit]>, now: Date, failures: readonly number[], attempt: () => Promise<T>,
+): Promise<T> {
+  const counted: Array<[string, RateLimit]> = [];
+  let failed = false;
+  try {
+    for (const [key, limit] of keys) {
+      counted.push([key, limit]);
+      await countAttempt(db, key, limit, now);
+    }
+    return await attempt();
+  } catch (error) {
+    failed = error instanceof ApiError && failures.includes(error.code);
+    throw error;
+  } finally {
+    if (!failed) for (const [key, limit] of counted) await handBack(db, key, limit, now);
+  }
+}
+
+async function handBack(db: Db, key: string, limit: RateLimit, now: Date): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('window_start', '=', windowOf(limit, now))
+    .where('hits', '>', 0)
+    .execute();
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { countAttempt, limitsOf } from '../auth/rate-limit';
+import { countAttempt, limitFailures, limitsOf, type RateLimit } from '../auth/rate-limit';
 import { issueToken, requireUser, revokeOtherTokens, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { isoTime } from '../context';
@@ -74,17 +74,21 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (isBlank(email) || password === undefined || password === '') throw new ApiError(Code.BAD_PARAMETER);
     const emailKey = email!.toLowerCase();
     const now = ctx.now();
-    await countAttempt(db, `login:ip:${request.ip}`, limit.address, now);
-    await countAttempt(db, `login:email:${hashToken(emailKey)}`, limit.account, now);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'email', 'nick', 'created_at', 'password_hash'])
-      .where('email_key', '=', emailKey)
-      .executeTakeFirst();
-    if (!user) throw new ApiError(Code.UNKNOWN_EMAIL);
-    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
-    const token = await issueToken(db, user.id, isoTime(now));
-    return [ownRecord(user, token)];
+    const keys: Array<[string, RateLimit]> = [
+      [`login:ip:${request.ip}`, limit.address],
+      [`login:email:${hashToken(emailKey)}`, limit.account],
+    ];
+    return limitFailures(db, keys, now, [Code.UNKNOWN_EMAIL, Code.WRONG_PASSWORD], async () => {
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'nick', 'created_at', 'password_hash'])
+        .where('email_key', '=', emailKey)
+        .executeTakeFirst();
+      if (!user) throw new ApiError(Code.UNKNOWN_EMAIL);
+      if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+      const token = await issueToken(db, user.id, isoTime(now));
+      return [ownRecord(user, token)];
+    });
   });
 
   apiRoute(app, 'PUT', '/users', async ({ params, token }) => {
@@ -102,9 +106,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   apiRoute(app, 'PUT', '/users/change_password.json', async ({ params, token }) => {
     const input = parseParams(params, CHANGE_PASSWORD);
     const user = await requireUser(db, token);
-    await countAttempt(db, `password:user:${user.id}`, limit.account, ctx.now());
-    const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+    await limitFailures(db, [[`password:user:${user.id}`, limit.account]], ctx.now(), [Code.WRONG_PASSWORD], async () => {
+      const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+      if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+    });
     const newPassword = input.new_password ?? '';
     if (newPassword.length < PASSWORD_MIN) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.passwordTooShort);
     const passwordHash = await hashPassword(newPassword, settings.scryptLogN);

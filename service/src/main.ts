@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     sqliteFile: settings.sqliteFile,
     sqliteSynchronous: settings.sqliteSynchronous,
+    poolSize: settings.databasePoolSize,
   });
   await migrateToLatest(database.db);
   const app = await buildApp({ settings, db: database.db, changeVersion: database.changeVersion });

@@ -7,6 +7,8 @@ export interface Settings {
   /** postgres://… switches to PostgreSQL; absent means the embedded SQLite file. */
   databaseUrl?: string;
   sqliteFile: string;
+  /** PostgreSQL connections per process; processes times this must stay under the server's max_connections. */
+  databasePoolSize: number;
   logLevel: string;
   wwwDir: string;
   videosDir: string;
@@ -44,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: fromRoot(env.SQLITE_FILE || 'var/parvel.db'),
+    databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
     logLevel: env.LOG_LEVEL || 'info',
     wwwDir: fromRoot(env.WWW_DIR || 'www'),
     videosDir: fromRoot(env.VIDEOS_DIR || 'native/videos'),

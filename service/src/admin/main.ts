@@ -11,7 +11,7 @@ async function readStdin(): Promise<string> {
 
 async function main(): Promise<number> {
   const settings = readSettings();
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile, poolSize: 1 });
   try {
     await migrateToLatest(database.db);
     return await runAdmin(database.db, process.argv.slice(2), {

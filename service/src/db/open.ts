@@ -13,6 +13,8 @@ export interface DatabaseOptions {
   sqliteFile: string;
   /** SQLite synchronous mode; see openSqlite. */
   sqliteSynchronous?: 'NORMAL' | 'FULL';
+  /** PostgreSQL connections this process may hold (10 unless set). */
+  poolSize?: number;
 }
 
 export interface DatabaseHandle {
@@ -31,11 +33,11 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Opens PostgreSQL when a URL is given, the embedded SQLite file otherwise. */
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options);
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options);
 }
 
-function openPostgres(connectionString: string): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+function openPostgres(connectionString: string, max: number): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString, max });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

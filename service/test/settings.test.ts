@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, REPO_ROOT } from '../src/settings';
+
+describe('settings', () => {
+  it('work with nothing set, as on a fresh clone', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      sqliteFile: path.join(REPO_ROOT, 'var', 'parvel.db'),
+      updateDir: path.join(REPO_ROOT, 'var', 'updates'),
+      wwwDir: path.join(REPO_ROOT, 'www'),
+      videosDir: path.join(REPO_ROOT, 'native', 'videos'),
+      logLevel: 'info',
+      scryptLogN: 17,
+      sqliteSynchronous: 'NORMAL',
+      trustProxy: false,
+      postPageCache: true,
+      databasePoolSize: 10,
+      authRateLimit: { perAddress: 100, perAccount: 10, windowSeconds: 60 },
+      facebook: {
+        graphUrl: 'https://graph.facebook.com/v19.0',
+        clientId: '',
+        clientSecret: '',
+        redirectUri: 'http://www.facebook.com/connect/login_success.html',
+      },
+    });
+  });
+
+  it.each([
+    [{ PORT: '9090', HOST: '0.0.0.0', LOG_LEVEL: 'warn' }, { port: 9090, host: '0.0.0.0', logLevel: 'warn' }],
+    [{ DATABASE_URL: 'postgres://db/parvel', SQLITE_SYNCHRONOUS: 'FULL' }, { databaseUrl: 'postgres://db/parvel', sqliteSynchronous: 'FULL' }],
+    [{ UPDATE_DIR: '/srv/updates', SQLITE_FILE: 'data/p.db' }, { updateDir: '/srv/updates', sqliteFile: path.join(REPO_ROOT, 'data', 'p.db') }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '10.0.0.0/8' }, { trustProxy: '10.0.0.0/8' }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ FB_GRAPH_URL: 'http://127.0.0.1:9999/v19.0/' }, { facebook: expect.objectContaining({ graphUrl: 'http://127.0.0.1:9999/v19.0' }) }],
+    [{ POST_PAGE_CACHE: 'off', DATABASE_POOL_SIZE: '4' }, { postPageCache: false, databasePoolSize: 4 }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ AUTH_LIMIT_PER_ACCOUNT: '0' }, /AUTH_LIMIT_PER_ACCOUNT/],
+    [{ DATABASE_POOL_SIZE: 'many' }, /DATABASE_POOL_SIZE/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -168,6 +168,33 @@ describe.each(DATABASES)('board on %s', (kind) => {
   });
 });
 
+describe.each(DATABASES)('ages in the board list on %s', (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(kind);
+    const { token } = await service.register('시간');
+    service.clock.set('2026-03-01T09:00:00.000Z');
+    await service.call('POST', '/posts', { subject: 'older', contents: 'c', access_token: token });
+    service.clock.set('2026-03-01T09:00:00.600Z');
+    await service.call('POST', '/posts', { subject: 'newer', contents: 'c', access_token: token });
+  });
+  afterAll(async () => { await service.close(); });
+
+  // Asked in this order, so that an answer kept from an earlier moment would show stale ages.
+  it.each([
+    ['2026-03-01T09:00:00.999Z', [0, 0]],
+    ['2026-03-01T09:00:01.000Z', [0, 1]],
+    ['2026-03-01T09:00:01.599Z', [0, 1]],
+    ['2026-03-01T09:00:01.600Z', [1, 1]],
+    ['2026-03-01T09:01:00.000Z', [59, 60]],
+    ['2026-03-01T09:00:00.700Z', [0, 0]],
+  ])('at %s the ages are %j', async (at, ages) => {
+    service.clock.set(at);
+    const answer = await service.call('GET', '/posts', { page: 1, limit: 20 });
+    expect(answer.result.map((p: any) => p.ago)).toEqual(ages);
+  });
+});
+
 describe.each(DATABASES)('notices and badges on %s', (kind) => {
   let service: TestService;
   beforeAll(async () => {

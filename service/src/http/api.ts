@@ -11,7 +11,12 @@ export interface ApiContext {
   token: string | undefined;
 }
 
-export type ApiHandler = (context: ApiContext) => Promise<unknown[]> | unknown[];
+/** A successful answer's envelope already written out as JSON text. */
+export class Serialized {
+  constructor(readonly json: string) {}
+}
+
+export type ApiHandler = (context: ApiContext) => Promise<unknown[] | Serialized> | unknown[] | Serialized;
 
 /** The first path segments of the API; unknown paths under them answer an envelope with code 404. */
 export const API_ROOTS = new Set([
@@ -38,14 +43,19 @@ export function apiRoute(app: FastifyInstance, method: HTTPMethods, url: string,
   app.route({
     method,
     url,
-    handler: async (request, reply): Promise<Envelope> => {
+    handler: async (request, reply): Promise<Envelope | string> => {
       // Answers are per user and per moment (tokens, ages): no cache may keep them.
       reply.header('Cache-Control', 'no-store');
       try {
         const params = readRawParams(request);
         const tokens = params.get('access_token');
         const token = tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
-        return ok(await handler({ request, params, token }));
+        const result = await handler({ request, params, token });
+        if (result instanceof Serialized) {
+          reply.type('application/json; charset=utf-8');
+          return result.json;
+        }
+        return ok(result);
       } catch (error) {
         if (error instanceof ApiError) return failure(error.code, error.description);
         throw error;

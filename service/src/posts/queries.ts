@@ -3,7 +3,7 @@ import { agoSeconds } from '../context';
 import type { Db } from '../db';
 import { offsetOf } from '../http/paging';
 
-interface PostRow {
+export interface PostRow {
   id: number;
   subject: string;
   contents: string;
@@ -40,37 +40,14 @@ export function toPost(row: PostRow, now: Date): Post {
 }
 
 /** One page of the board, newest first, read off the primary key's order. */
-export async function listPosts(db: Db, paging: { page: number; limit: number }, now: Date, cache?: PageCache): Promise<Post[]> {
-  const rows = cache
-    ? await cache.read(paging, () => readPage(db, paging))
-    : await readPage(db, paging);
+export async function listPosts(db: Db, paging: { page: number; limit: number }, now: Date): Promise<Post[]> {
+  const rows = await readPage(db, paging);
   return rows.map((row) => toPost(row, now));
 }
 
-function readPage(db: Db, paging: { page: number; limit: number }): Promise<PostRow[]> {
+/** The stored rows of one page of the board. */
+export function readPage(db: Db, paging: { page: number; limit: number }): Promise<PostRow[]> {
   return selectPosts(db).orderBy('posts.id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute();
-}
-
-/**
- * The first pages of the board, kept while the database's change version stays the same:
- * every reader of the board asks for them, and any write anywhere makes them read afresh.
- */
-export class PageCache {
-  private readonly pages = new Map<string, { version: string; rows: PostRow[] }>();
-
-  constructor(private readonly changeVersion: () => string, private readonly maxPage = 5) {}
-
-  async read(paging: { page: number; limit: number }, load: () => Promise<PostRow[]>): Promise<PostRow[]> {
-    if (paging.page > this.maxPage) return load();
-    const key = `${paging.page}:${paging.limit}`;
-    // Taken before reading: a write during the read leaves an entry that is already out of date.
-    const version = this.changeVersion();
-    const kept = this.pages.get(key);
-    if (kept && kept.version === version) return kept.rows;
-    const rows = await load();
-    this.pages.set(key, { version, rows });
-    return rows;
-  }
 }
 
 /** The author of a post, or undefined when there is no such post. */

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { Code } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
-import { apiRoute } from '../http/api';
+import { apiRoute, Serialized } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { int, parseParams, text } from '../http/params';
-import { deletePostWithReplies, listPosts, PageCache, postAuthor } from './queries';
+import { BoardPageCache } from './page-cache';
+import { deletePostWithReplies, listPosts, postAuthor, readPage } from './queries';
 import { checkPostTexts, POST_CONTENTS_MAX, SUBJECT_LIMIT } from './rules';
 
 const ID = int({ min: 1, max: 2 ** 31 - 1 });
@@ -26,8 +27,13 @@ export async function requireOwnPost(ctx: AppContext, postId: number, userId: nu
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const cache = ctx.changeVersion && ctx.settings.postPageCache ? new PageCache(ctx.changeVersion) : undefined;
-  apiRoute(app, 'GET', '/posts', ({ params }) => listPosts(db, parseParams(params, PAGING), ctx.now(), cache));
+  const cache = ctx.changeVersion && ctx.settings.postPageCache ? new BoardPageCache(ctx.changeVersion) : undefined;
+  apiRoute(app, 'GET', '/posts', async ({ params }) => {
+    const paging = parseParams(params, PAGING);
+    const now = ctx.now();
+    const kept = cache && (await cache.answer(paging, now, () => readPage(db, paging)));
+    return kept !== undefined ? new Serialized(kept) : listPosts(db, paging, now);
+  });
 
   apiRoute(app, 'POST', '/posts', async ({ params, token }) => {
     const input = parseParams(params, WRITE);

@@ -5,7 +5,7 @@ import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, type CurrentUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { uniqueViolation } from '../db/errors';
-import { apiRoute } from '../http/api';
+import { apiRoute, type ApiContext } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { ownRecord } from '../users/records';
@@ -49,7 +49,7 @@ async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Curren
 
 /** Completes a Facebook sign-in from the authorisation code the app caught. */
 export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const handler = async ({ request, params }: Parameters<Parameters<typeof apiRoute>[3]>[0]) => {
+  const handler = async ({ request, params }: ApiContext) => {
     const input = parseParams(params, FB_LOGIN);
     if (isBlank(input.code)) throw new ApiError(Code.BAD_PARAMETER);
     await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, limitsOf(ctx.settings.authRateLimit).address, ctx.now());

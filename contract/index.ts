@@ -1,3 +1,4 @@
 export * from './codes';
+export * from './error-table';
 export * from './envelope';
 export * from './records';

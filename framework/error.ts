@@ -1,4 +1,4 @@
-import { ERROR_TABLE } from '../contract';
+import { ERROR_TABLE } from '../contract/error-table';
 
 /** The codes whose Korean message the app shows itself, looked up by the decimal text of the code. */
 export const ErrorCatalogue = {

@@ -110,7 +110,7 @@ async function seedPostgres(baseUrl: string, posts: number): Promise<{ url: stri
   };
 }
 
-/** Starts the service as npm start does, or from a plain JS bundle (no TypeScript loader). */
+/** Starts the service under the TypeScript loader, or from a plain JS bundle as npm start does. */
 async function startService(
   file: string, options: { bundle?: string; env?: Record<string, string> } = {},
 ): Promise<{ child: ChildProcess; url: string }> {
@@ -269,8 +269,8 @@ export async function runServiceBench(): Promise<void> {
     console.log(`service under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, SQLite (WAL, synchronous NORMAL)`);
     console.log(rows.join('\n'));
     if (postgresRows.length > 0) console.log(postgresRows.join('\n'));
-    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB as npm start runs it (node --import tsx); ` +
-      `${bundledPeak.toFixed(1)} MB bundled to plain JS under the same load`);
+    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB under the TypeScript loader (node --import tsx, as the tests run it); ` +
+      `${bundledPeak.toFixed(1)} MB bundled to plain JS, as npm start runs it, under the same load`);
     console.log(`GET /posts page 1 from the database: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
       `1,000,000 posts ${pageLarge.rps.toFixed(0)} req/s p99 ${pageLarge.p99} ms; ratio ${(pageLarge.rps / pageSmall.rps).toFixed(2)}`);
   } finally {

@@ -1,5 +1,5 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, counselorLine, SELECTED_COACHING } from './shared/coaching';
+import { type Coaching, counselorLine, selectedCoaching } from './shared/coaching';
 import { byId, el, onActivate } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
 import { androidVideoName, installedMoviePath, moviePathBridge, nativeShowVideo } from './shared/video';
@@ -32,7 +32,7 @@ export class CoachingDetailController implements Controller {
   coaching: Coaching | null = null;
 
   init(): void {
-    this.coaching = (TAVLO.PageManager.getData(SELECTED_COACHING) as Coaching | undefined) ?? null;
+    this.coaching = selectedCoaching();
   }
 
   pageDidLoad(): void {

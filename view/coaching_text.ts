@@ -1,5 +1,5 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, SELECTED_COACHING } from './shared/coaching';
+import { type Coaching, selectedCoaching } from './shared/coaching';
 import { contentOf } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
 
@@ -10,7 +10,7 @@ export class CoachingTextController implements Controller {
   coaching: Coaching | null = null;
 
   init(): void {
-    this.coaching = (TAVLO.PageManager.getData(SELECTED_COACHING) as Coaching | undefined) ?? null;
+    this.coaching = selectedCoaching();
     TAVLO.PageManager.initHeader('상세 설명글');
   }
 

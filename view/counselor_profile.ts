@@ -1,5 +1,5 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, type Counselor, SELECTED_COACHING } from './shared/coaching';
+import { type Coaching, type Counselor, selectedCoaching } from './shared/coaching';
 import { byId, el } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
 
@@ -34,7 +34,7 @@ export class CounselorProfileController implements Controller {
   coaching: Coaching | null = null;
 
   init(): void {
-    this.coaching = (TAVLO.PageManager.getData(SELECTED_COACHING) as Coaching | undefined) ?? null;
+    this.coaching = selectedCoaching();
   }
 
   pageDidLoad(): void {

@@ -56,3 +56,8 @@ export function counselorLine(counselor: Counselor): string {
 
 /** Key of the shared dictionary entry holding the guide tapped last. */
 export const SELECTED_COACHING = 'coaching';
+
+/** The guide tapped last on the list, or null when none is stored. */
+export function selectedCoaching(): Coaching | null {
+  return (TAVLO.PageManager.getData(SELECTED_COACHING) as Coaching | undefined) ?? null;
+}

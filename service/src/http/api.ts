@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_ROOTS, Code, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
+import { API_ROOTS, Code, COMMON_PARAMS, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
 import { ApiError, failure, ok } from './envelope';
 import { addJsonBody, decodeForm, type Field, type RawParams } from './params';
 
@@ -36,6 +36,16 @@ export function readRawParams(request: FastifyRequest): RawParams {
   return addJsonBody(body, params);
 }
 
+const BEARER = /^Bearer ([\x21-\x7e]+)$/;
+
+/** The access token: the Authorization header first, then the `access_token` parameter of older clients. */
+export function readToken(request: FastifyRequest, params: RawParams): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header === 'string') return BEARER.exec(header)?.[1];
+  const tokens = params.get(COMMON_PARAMS.ACCESS_TOKEN);
+  return tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
+}
+
 /** Registers one operation of the API: its answer is always HTTP 200 with the envelope. */
 export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation: O, handler: ApiHandler<ResultOf<O>>): void {
   app.route({
@@ -46,9 +56,7 @@ export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation
       reply.header('Cache-Control', 'no-store');
       try {
         const params = readRawParams(request);
-        const tokens = params.get('access_token');
-        const token = tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
-        const result = await handler({ request, params, token });
+        const result = await handler({ request, params, token: readToken(request, params) });
         if (result instanceof Serialized) {
           reply.type('application/json; charset=utf-8');
           return result.json;

@@ -17,14 +17,15 @@ describe.each(DATABASES)('the access token in the Authorization header on %s', (
   }
 
   it.each([
-    ['a valid bearer token', () => ({ authorization: `Bearer ${token}` }), '', 200],
-    ['no header, token as a parameter', () => ({}), 'token', 200],
-    ['another scheme', () => ({ authorization: `Basic ${token}` }), '', 9],
-    ['an unknown bearer token', () => ({ authorization: 'Bearer nope' }), '', 9],
-    // The header wins: a client cannot fall back to a parameter once it sent a header.
-    ['a bad header beside a good parameter', () => ({ authorization: 'Bearer nope' }), 'token', 9],
-    ['an empty bearer', () => ({ authorization: 'Bearer ' }), '', 9],
-  ])('%s gives code %i', async (_name, code, headers, query) => {
-    expect(await alarmsCode(headers(), query === 'token' ? `&access_token=${token}` : '')).toBe(code);
+    ['a valid bearer token', 200, 'Bearer good', ''],
+    ['no header, token as a parameter', 200, '', 'good'],
+    ['another scheme', 9, 'Basic good', ''],
+    ['an unknown bearer token', 9, 'Bearer nope', ''],
+    // The header wins: a client that sent one gets no fall-back to the parameter.
+    ['a bad header beside a good parameter', 9, 'Bearer nope', 'good'],
+    ['an empty bearer', 9, 'Bearer ', ''],
+  ])('%s gives code %i', async (_name, code, header, parameter) => {
+    const headers: Record<string, string> = header ? { authorization: header.replace('good', token) } : {};
+    expect(await alarmsCode(headers, parameter ? `&access_token=${token}` : '')).toBe(code);
   });
 });

@@ -1,4 +1,5 @@
 import type { Screen, LocalRead } from '../platform/screen';
+import { KEPT_PAGE, linkKind } from '../platform/screen/links';
 import { getControllerNameFromPageID } from './controller-name';
 import { createSharedDictionary } from './dictionary';
 import { configureHeader, type HeaderActions } from './header';
@@ -18,7 +19,8 @@ export interface PageManagerDeps {
   now?: () => number;
 }
 
-const KEPT_HREF = 'data-tavlo-href';
+/** What a parent sees when a screen's template cannot be read; the app stays where it was. */
+export const SCREEN_UNAVAILABLE = '화면을 열 수 없습니다. 잠시 후 다시 시도해 주세요.';
 
 function pageKey(id: string): string {
   return 'page.' + id;
@@ -29,6 +31,8 @@ export function createPageManager(deps: PageManagerDeps) {
   const { screen } = deps;
   const dictionary = createSharedDictionary();
   let started = false;
+  // The gated screen shown without a token, on its way to the login screen.
+  let gatedPage: HTMLElement | null = null;
 
   function read<T>(result: { ok: true } & T | { ok: false; status: string }, callback: () => void): void {
     if (!result.ok) {
@@ -47,19 +51,20 @@ export function createPageManager(deps: PageManagerDeps) {
     return manager.currentPageController?.page?.id ?? null;
   }
 
-  /** Makes ordinary links of the content areas into screen changes. */
+  /**
+   * Makes ordinary links of the content areas into screen changes: the target
+   * becomes "#" and is kept aside, and the screen framework's link handling
+   * opens the kept screen directly, with the default transition and without
+   * touching any `pageInfo`.
+   */
   function convertLinks(): void {
     const links = document.querySelectorAll<HTMLAnchorElement>('.content a[href]');
     links.forEach((link) => {
       const target = link.getAttribute('href') ?? '';
       // Outside addresses are the platform's to open, even when they end in "html".
-      if (!/html$/.test(target) || /^([a-z][a-z0-9+.-]*:)?\/\//i.test(target)) return;
-      link.setAttribute(KEPT_HREF, target);
+      if (linkKind(target) !== 'page') return;
+      link.setAttribute(KEPT_PAGE, target);
       link.setAttribute('href', '#');
-      link.addEventListener('click', (event) => {
-        event.preventDefault();
-        screen.changePage(link.getAttribute(KEPT_HREF)!, { transition: screen.getDefaultTransition() });
-      });
     });
   }
 
@@ -110,8 +115,12 @@ export function createPageManager(deps: PageManagerDeps) {
       const content = page.querySelector<HTMLElement>('.content');
 
       const auth = page.getAttribute('tavlo-auth');
-      if (auth !== null && auth.toLowerCase() === 'true' && deps.getAccessToken() === null) {
+      const gated = auth !== null && auth.toLowerCase() === 'true' && deps.getAccessToken() === null;
+      if (gated) {
+        // Shown with its content hidden, so the login screen's back steps past it; its
+        // controller never runs, so nothing of it shows or asks the service before login.
         if (content) content.style.display = 'none';
+        gatedPage = page;
         manager.changePage('login.html');
       }
 
@@ -134,7 +143,7 @@ export function createPageManager(deps: PageManagerDeps) {
       }
 
       const Controller = deps.controllerClass(name);
-      if (typeof Controller !== 'function') return;
+      if (gated || typeof Controller !== 'function') return;
       deps.cancelAllRequest();
       const controller = new Controller();
       controller.page = page;
@@ -156,7 +165,13 @@ export function createPageManager(deps: PageManagerDeps) {
     },
 
     /** The show event: the controller first, then the link conversion. */
-    pageShown(): void {
+    pageShown(page?: HTMLElement): void {
+      if (page && page === gatedPage) {
+        // The screen before it keeps its controller, which must not take this show for its own.
+        manager.__backButtonEnabled = true;
+        return;
+      }
+      gatedPage = null;
       manager.pageWillShow();
       convertLinks();
     },
@@ -209,8 +224,8 @@ export function createPageManager(deps: PageManagerDeps) {
   };
 
   screen.onCreate(() => manager.pageCreated());
-  screen.onShow(() => manager.pageShown());
-  screen.onLoadError((status) => deps.alert(status));
+  screen.onShow((page) => manager.pageShown(page));
+  screen.onLoadError(() => deps.alert(SCREEN_UNAVAILABLE));
   return manager;
 }
 

@@ -2,7 +2,7 @@
 // phone shell is present, the web shell. It knows nothing of the app: the
 // framework reaches it through `window.Platform`.
 import { createBridge, type PhoneWindow } from './bridge';
-import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
+import { createScreen, prefetchFiles, readLocal, readLocalJSON, renderMarkup, storeFiles } from './screen';
 import { createServiceRegistry, moviePathForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
 import {
@@ -52,6 +52,17 @@ const storage: ProtectedStore = bridge.native
   ? createPhoneProtectedStore({ exec: bridge.exec, storage: localStorageOrNull(), unavailable: browserStore, log })
   : browserStore();
 
+// The build bundles the shipped templates and layouts (js/pages.js, loaded by
+// the release start page before this file) and names the larger files worth
+// fetching once the first screen shows. The debug start page loads no bundle:
+// there every file is read afresh.
+interface ShippedFiles {
+  files?: Record<string, string>;
+  prefetch?: string[];
+}
+const shipped = (win as unknown as { TavloFiles?: ShippedFiles }).TavloFiles;
+if (shipped?.files) storeFiles(shipped.files);
+
 const screen = createScreen({ window: win });
 
 // The first page is made once every script of the start page has run and
@@ -63,7 +74,15 @@ const parsed = new Promise<void>((resolve) => {
 });
 parsed
   .then(() => Promise.all(holds.map((hold) => hold.catch(() => undefined))))
-  .then(() => screen.start());
+  .then(() => {
+    screen.start();
+    return screen.whenIdle();
+  })
+  // Nothing on the start path waits for these: they are fetched once the first screen shows.
+  .then(() => prefetchFiles((url) => win.fetch(url).then((answer) => {
+    if (!answer.ok) throw new Error(String(answer.status));
+    return answer.text();
+  }), shipped?.prefetch ?? []));
 
 export const Platform = {
   screen,

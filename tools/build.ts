@@ -32,8 +32,12 @@ export const OUTPUTS = [
   'js/screens.js',
   'js/start.js',
   'js/start-debug.js',
+  'js/pages.js',
   'css/views.css',
 ] as const;
+
+/** Larger shipped files that the app fetches into memory once the first screen shows. */
+export const PREFETCHED = ['data/consulting.json'];
 
 /** Reads the settings from the command line and the environment. */
 export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): BuildSettings {
@@ -110,8 +114,36 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
     one('framework/start/release.ts', 'js/start.js'),
     one('framework/start/debug.ts', 'js/start-debug.js'),
     buildViewsCss(wwwDir),
+    writePagesBundle(wwwDir),
   ]);
   return OUTPUTS.map((file) => path.join(wwwDir, file));
+}
+
+/** The templates and layouts that ship with the app, by path relative to the pages directory. */
+export function shippedTemplates(wwwDir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const dir of ['', 'layout']) {
+    const full = path.join(wwwDir, dir);
+    if (!fs.existsSync(full)) continue;
+    for (const name of fs.readdirSync(full).sort()) {
+      // The start pages are the app itself, never read as templates.
+      if (!name.endsWith('.html') || (dir === '' && (name === 'index.html' || name === 'debug.html'))) continue;
+      files[dir ? dir + '/' + name : name] = fs.readFileSync(path.join(full, name), 'utf8');
+    }
+  }
+  return files;
+}
+
+/**
+ * Writes js/pages.js: every template and layout in one script, so the start
+ * reads none of them from disk one after another. A live update ships this
+ * file rebuilt with its templates, so the two never disagree.
+ */
+async function writePagesBundle(wwwDir: string): Promise<void> {
+  const bundle = { files: shippedTemplates(wwwDir), prefetch: PREFETCHED };
+  // Escaped so that no template text can end the script early.
+  const json = JSON.stringify(bundle).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  fs.writeFileSync(path.join(wwwDir, 'js', 'pages.js'), 'window.TavloFiles=' + json + ';\n');
 }
 
 /** Combines www/css/view/*.css into www/css/views.css, minified. */

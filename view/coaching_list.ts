@@ -1,9 +1,8 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, counselorLine, SELECTED_COACHING } from './shared/coaching';
+import { type Coaching, coachingCatalogue, counselorLine, SELECTED_COACHING } from './shared/coaching';
 import { byId, onActivate } from './shared/dom';
 
 const ROW_TEMPLATE = 'coaching_cell.html';
-const CATALOGUE = 'data/consulting.json';
 const HIGHLIGHT = 'is-pointed';
 
 function rowFromTemplate(template: string): HTMLElement | null {
@@ -12,15 +11,20 @@ function rowFromTemplate(template: string): HTMLElement | null {
   return holder.content.firstElementChild as HTMLElement | null;
 }
 
-/** The catalogue of coaching guides, one row per guide, rebuilt from the file at every show. */
+/** The catalogue of coaching guides, one row per guide, built from the catalogue parsed once per run. */
 export class CoachingListController implements Controller {
   page?: HTMLElement;
   pageInfo?: PageInfo;
+  /** The catalogue value the rows were built from. */
+  private filledFrom: unknown = undefined;
 
   init(): void {}
 
   pageDidLoad(): void {
     TAVLO.PageManager.initHeader('학교폭력 예방');
+    // Built already while the screen is created, so the list is never empty during the
+    // transition, and going back finds the rows in place for its old scroll position.
+    this.requestCoachingList();
   }
 
   pageWillShow(): void {
@@ -30,13 +34,17 @@ export class CoachingListController implements Controller {
   /** Builds the rows from the shipped catalogue; no service request is involved. */
   requestCoachingList(): void {
     TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
-      TAVLO.PageManager.loadJSON(CATALOGUE, (catalogue) => this.fillList(template, catalogue), this);
+      const catalogue = coachingCatalogue();
+      if (catalogue !== undefined) this.fillList(template, catalogue);
     }, this);
   }
 
   fillList(template: string, catalogue: unknown): void {
     const list = this.page && byId(this.page, 'coaching-list-ul');
     if (!list) return;
+    // The same frozen catalogue gives the same rows: those in place stay.
+    if (catalogue === this.filledFrom && list.querySelector('.coaching-cell-li')) return;
+    this.filledFrom = catalogue;
     // Keep the separator line that the template starts the list with; drop rows of an earlier show.
     list.querySelectorAll('.coaching-cell-li').forEach((row) => row.remove());
     if (!Array.isArray(catalogue)) return;

@@ -82,6 +82,7 @@ beforeEach(async () => {
   token = 'tok';
   screen = createScreen({
     window,
+    appName: 'Parvel',
     read: (url) => (url in TEMPLATES ? { ok: true, text: TEMPLATES[url] } : { ok: false, status: 'error' }),
   });
   screen.setDefaultTransition('none');
@@ -216,6 +217,64 @@ describe('links the show event did not convert', () => {
   });
 });
 
+describe('one chain of screen changes', () => {
+  it.each([
+    ['the same screen twice', ['board.html', 'board.html'], ['home', 'board'], 1],
+    ['the same screen three times, also while another waits', ['board.html', 'setting.html', 'board.html', 'setting.html'], ['home', 'board', 'setting'], 2],
+    ['two screens, one after the other', ['board.html', 'setting.html'], ['home', 'board', 'setting'], 2],
+  ])('%s asked for at once opens each once, in order', async (_name, files, shownInOrder, depth) => {
+    const shown: string[] = ['home'];
+    screen.onShow((page) => shown.push(page.id));
+    for (const file of files) pm.changePage(file);
+    await idle();
+    expect([shown, screen.depth()]).toEqual([shownInOrder, depth]);
+  });
+
+  it('a change asked for during a creation event waits for the show of that screen', async () => {
+    const order: string[] = [];
+    screen.onCreate((page) => {
+      order.push('create ' + page.id);
+      if (page.id === 'board') pm.changePage('setting.html');
+    });
+    screen.onShow((page) => order.push('show ' + page.id));
+    pm.changePage('board.html');
+    await idle();
+    expect(order).toEqual(['create board', 'show board', 'create setting', 'show setting']);
+  });
+});
+
+describe('after a screen change', () => {
+  it('focus is on the new screen\'s title and the document title names the screen', async () => {
+    pm.changePage('board.html');
+    await idle();
+    expect([document.activeElement?.id, document.title]).toEqual(['header-title', '학교폭력 예방 - Parvel']);
+    pm.initHeader('토론장');
+    pm.back();
+    await idle();
+    pm.changePage('board.html');
+    await idle();
+    expect(document.activeElement).toBe(screen.newestPage()!.querySelector('#header-title'));
+  });
+
+  it('going back restores the scroll position of the rebuilt screen', async () => {
+    pm.changePage('board.html');
+    await idle();
+    const first = screen.newestPage()!;
+    first.scrollTop = 120;
+    pm.changePage('board_detail.html');
+    await idle();
+    screen.newestPage()!.scrollTop = 40;
+    pm.back();
+    await idle();
+    const rebuilt = screen.newestPage()!;
+    expect([rebuilt.id, rebuilt === first, rebuilt.scrollTop]).toEqual(['board', false, 120]);
+    // A screen entered anew starts at its top.
+    pm.changePage('board_detail.html');
+    await idle();
+    expect(screen.newestPage()!.scrollTop).toBe(0);
+  });
+});
+
 describe('header', () => {
   it.each([
     ['가입', '가입', null],
@@ -247,7 +306,8 @@ describe('header', () => {
 });
 
 describe('login gate', () => {
-  const GATED = ['cancel', 'init gated {}', 'show gated none', 'cancel', 'init login {}', 'show login visible'];
+  // The gated screen's controller never runs, nor does the screen before it take the show for its own.
+  const GATED = ['cancel', 'init login {}', 'show login visible'];
   const OPEN = ['cancel', 'init gated {}', 'show gated visible'];
   // The gated screen is shown first, content hidden, and the login screen follows.
   it.each([
@@ -258,10 +318,23 @@ describe('login gate', () => {
     ['gate_none.html', 'gated', OPEN],
   ])('%s without a token ends on %s', async (file, shown, lines) => {
     token = null;
+    const contents: string[] = [];
+    screen.onShow((page) => contents.push(page.id + ' ' + ((page.querySelector('.content') as HTMLElement).style.display || 'visible')));
     pm.changePage(file);
     await idle();
     expect(shownId()).toBe(shown);
     expect(log.slice(3)).toEqual(lines);
+    expect(contents[0]).toBe(shown === 'login' ? 'gated none' : 'gated visible');
+  });
+
+  it('leaves the gated screen in the history, so the login screen steps back past it', async () => {
+    token = null;
+    pm.changePage('gate_upper.html');
+    await idle();
+    expect([shownId(), screen.depth()]).toEqual(['login', 2]);
+    screen.back(2);
+    await idle();
+    expect(shownId()).toBe('home');
   });
 
   it('lets a signed-in user through', async () => {
@@ -281,6 +354,19 @@ describe('screens without a controller and unreadable files', () => {
     expect(pm.currentPageController).toBe(before);
     expect(log.slice(lines)).toEqual(['show home visible']);
     expect(screen.newestPage()!.querySelector('#header-back')).not.toBeNull();
+  });
+
+  it('a screen whose template cannot be read gives the Korean message and the app stays where it was', async () => {
+    pm.changePage('board.html', { pageInfo: { page: 2 } });
+    await idle();
+    pm.changePage('missing.html');
+    await idle();
+    expect([shownId(), screen.depth(), location.hash]).toEqual(['board', 1, '#board.html']);
+    expect(log.slice(-1)).toEqual(['alert 화면을 열 수 없습니다. 잠시 후 다시 시도해 주세요.']);
+    expect(document.querySelectorAll('.tv-page')).toHaveLength(1);
+    pm.back();
+    await idle();
+    expect(shownId()).toBe('home');
   });
 
   it('alerts the status word of a file that cannot be read and does not call back', () => {

@@ -1,6 +1,8 @@
 export { createScreen } from './screen';
 export type { Screen, ScreenChangeOptions, TransitionName, PageHandler } from './screen';
-export { readLocal, readLocalJSON } from './read-local';
+export { readLocal, readLocalJSON, storeFiles, prefetchFiles, isStored, clearStore } from './read-local';
 export type { LocalRead } from './read-local';
 export { renderMarkup } from './markup';
 export type { Loader } from './loader';
+export { isOutsideAddress, linkKind, openOutside, KEPT_PAGE, KEPT_OUTSIDE } from './links';
+export type { LinkKind } from './links';

@@ -1,6 +1,14 @@
+// The screen framework: pages made from template files, creation and show
+// events, changes of screen as one ordered chain, and the history of screens.
+import { createChain } from './chain';
+import { createHistory, type Entry } from './history';
+import { interceptLinks, openOutside } from './links';
 import { createLoader, type Loader } from './loader';
 import { parsePage } from './markup';
 import { readLocal, type LocalRead } from './read-local';
+import { announce, restoreScroll } from './show';
+import { createTapGuard } from './tap-guard';
+import { playTransition } from './transition';
 
 export type TransitionName = 'none' | 'slide' | 'slideup';
 
@@ -21,7 +29,7 @@ export interface Screen {
   back(steps?: number): void;
   onCreate(handler: PageHandler): void;
   onShow(handler: PageHandler): void;
-  /** Called with the status word when a page's template cannot be read. */
+  /** Called with the status word when a page's template cannot be read; the app stays where it was. */
   onLoadError(handler: (status: string, url: string) => void): void;
   setDefaultTransition(name: TransitionName | string): void;
   getDefaultTransition(): string;
@@ -34,7 +42,7 @@ export interface Screen {
   readonly loading: Loader;
   /** Resolves once no change of page is under way or queued. */
   whenIdle(): Promise<void>;
-  /** Stops following the browser's history (a test's screen, at its end). */
+  /** Stops following the browser's history and taps (a test's screen, at its end). */
   dispose(): void;
 }
 
@@ -45,18 +53,8 @@ export interface ScreenDeps {
   read?: (url: string) => LocalRead;
   /** The longest a transition may take before the change completes anyway. */
   transitionLimitMs?: number;
-}
-
-interface Entry {
-  url: string;
-  transition: string;
-  /** The empty first page, which the first real screen replaces in the history. */
-  initial?: boolean;
-}
-
-interface HistoryState {
-  tavlo: string;
-  pos: number;
+  /** What the document title ends with; the start page's own title when absent. */
+  appName?: string;
 }
 
 const PAGE_CLASS = 'tv-page';
@@ -69,18 +67,17 @@ export function createScreen(deps: ScreenDeps): Screen {
   const root = () => deps.root ?? doc.body;
   const read = deps.read ?? readLocal;
   const limit = deps.transitionLimitMs ?? 700;
-  // Marks the history entries of this run, so entries left by an earlier load are told apart.
-  const run = Math.random().toString(36).slice(2);
+  const appName = deps.appName ?? doc.title;
   const createHandlers: PageHandler[] = [];
   const showHandlers: PageHandler[] = [];
   const errorHandlers: Array<(status: string, url: string) => void> = [];
-  const queue: Array<() => void> = [];
-  const idleWaiters: Array<() => void> = [];
   const loading = createLoader(doc);
-  let stack: Entry[] = [];
-  let pos = -1;
-  let busy = false;
+  const chain = createChain();
+  const history = createHistory(win);
+  const guard = createTapGuard(win);
   let expectedPop: number | null = null;
+  // Set while the browser is sent back to the entry whose screen stayed, after a failed step.
+  let undoing = false;
   let defaultTransition: string = 'slide';
   let active: HTMLElement | null = null;
 
@@ -95,24 +92,11 @@ export function createScreen(deps: ScreenDeps): Screen {
     }
   }
 
-  function later(run: () => void): void {
-    win.setTimeout(run, 0);
-  }
-
-  function settle(): void {
-    busy = false;
-    const next = queue.shift();
-    if (next) {
-      next();
-      return;
-    }
-    while (idleWaiters.length) idleWaiters.shift()!();
-  }
-
   function pages(): HTMLElement[] {
     return Array.from(root().children).filter((el): el is HTMLElement => el.classList.contains(PAGE_CLASS));
   }
 
+  /** The template step: the page of a screen, or null (reported) when its template cannot be read. */
   function build(url: string): HTMLElement | null {
     const result = read(url);
     const page = result.ok ? parsePage(doc, result.text) : null;
@@ -126,188 +110,128 @@ export function createScreen(deps: ScreenDeps): Screen {
     return page;
   }
 
-  function writeHistory(mode: 'push' | 'replace'): void {
-    const state: HistoryState = { tavlo: run, pos };
-    const address = '#' + stack[pos].url;
-    if (mode === 'push') win.history.pushState(state, '', address);
-    else win.history.replaceState(state, '', address);
+  function leaveCurrent(): void {
+    const current = history.current();
+    if (current && active) current.scroll = active.scrollTop;
   }
 
-  /** Plays the transition from the shown page to the new one, then completes the change. */
-  function present(page: HTMLElement, transition: string, reverse: boolean): void {
+  /** Creation event, transition, show step and end of the change, for a page whose entry is in the history. */
+  function present(page: HTMLElement, transition: string, reverse: boolean, scroll?: number): void {
+    root().appendChild(page);
+    emit(createHandlers, page);
+    // Content built during the creation event shows at its old place from the first frame.
+    restoreScroll(page, scroll);
     const from = active;
     active = page;
-    const animated = transition !== 'none' && from !== null && !prefersStill();
-    const finish = () => {
+    playTransition(win, from, page, transition, reverse, limit, () => {
       for (const old of pages()) if (old !== page) old.remove();
-      page.classList.remove('tv-in', 'tv-reverse', 'tv-slide', 'tv-slideup');
       page.classList.add('tv-active');
       emit(showHandlers, page);
-      settle();
-    };
-    if (!animated) {
-      later(finish);
-      return;
-    }
-    const names = ['tv-' + transition, ...(reverse ? ['tv-reverse'] : [])];
-    from!.classList.add('tv-out', ...names);
-    page.classList.add('tv-in', ...names);
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      finish();
-    };
-    // Animations of the page's own children bubble up too; only the page's own ends the change.
-    const ended = (event: Event) => {
-      if (event.target !== page) return;
-      page.removeEventListener('animationend', ended);
-      once();
-    };
-    page.addEventListener('animationend', ended);
-    win.setTimeout(once, limit);
-  }
-
-  function prefersStill(): boolean {
-    return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      restoreScroll(page, scroll);
+      announce(page, appName);
+      chain.done();
+    });
   }
 
   function forward(url: string, options: ScreenChangeOptions): void {
-    busy = true;
     const page = build(url);
     if (!page) {
-      settle();
+      chain.done();
       return;
     }
     const transition = String(options.transition ?? defaultTransition);
-    const current = stack[pos];
+    const current = history.current();
     // The empty first page, or the same screen read again, is replaced rather than stacked.
-    const replace = !current || current.initial || (options.reloadPage === true && current.url === url);
-    if (replace && current) {
-      stack[pos] = { url, transition };
-    } else {
-      stack = stack.slice(0, pos + 1);
-      stack.push({ url, transition });
-      pos = stack.length - 1;
-    }
-    writeHistory(replace ? 'replace' : 'push');
-    root().appendChild(page);
-    emit(createHandlers, page);
-    present(page, transition, options.reverse === true);
+    const reload = options.reloadPage === true && current?.url === url;
+    const replace = !current || current.initial === true || reload;
+    leaveCurrent();
+    const entry: Entry = { url, transition };
+    history.enter(entry, replace);
+    present(page, transition, options.reverse === true, reload ? current?.scroll : undefined);
   }
 
   /** Shows the history entry the browser has moved to. */
   function arrive(target: number): void {
-    busy = true;
-    const leaving = stack[pos];
-    const backwards = target < pos;
-    pos = target;
-    const entry = stack[pos];
+    const from = history.position();
+    const leaving = history.current()!;
+    const entry = history.at(target)!;
     const page = build(entry.url);
     if (!page) {
-      settle();
+      // The app stays on the screen it shows: the browser is sent back there.
+      undoing = true;
+      history.stepForward(from - target);
       return;
     }
-    root().appendChild(page);
-    emit(createHandlers, page);
-    const transition = backwards ? leaving.transition : entry.transition;
-    present(page, transition, backwards);
+    leaveCurrent();
+    history.moveTo(target);
+    const backwards = target < from;
+    present(page, backwards ? leaving.transition : entry.transition, backwards, entry.scroll);
+  }
+
+  /** An entry from an earlier load of the start page: start over from the screen it names. */
+  function restart(): void {
+    const url = decodeURIComponent(win.location.hash.replace(/^#/, ''));
+    const page = url ? build(url) : null;
+    if (!page) {
+      chain.done();
+      return;
+    }
+    history.reset({ url, transition: defaultTransition });
+    present(page, 'none', false);
   }
 
   function onPop(event: PopStateEvent): void {
-    const state = event.state as HistoryState | null;
     const handle = () => {
+      if (undoing) {
+        undoing = false;
+        chain.done();
+        return;
+      }
       expectedPop = null;
-      if (state && state.tavlo === run && stack[state.pos]) {
-        if (state.pos !== pos) arrive(state.pos);
-        else settle();
-        return;
-      }
-      // An entry from an earlier load of the start page: start over from the screen it names.
-      const url = decodeURIComponent(win.location.hash.replace(/^#/, ''));
-      if (!url) {
-        settle();
-        return;
-      }
-      stack = [];
-      pos = -1;
-      busy = true;
-      const page = build(url);
-      if (!page) {
-        settle();
-        return;
-      }
-      stack = [{ url, transition: defaultTransition }];
-      pos = 0;
-      writeHistory('replace');
-      root().appendChild(page);
-      emit(createHandlers, page);
-      present(page, 'none', false);
+      const at = history.positionOf(event.state);
+      if (at === null) restart();
+      else if (at !== history.position()) arrive(at);
+      else chain.done();
     };
-    if (busy && expectedPop === null) queue.push(handle);
-    else handle();
+    // The step the app itself asked for is the change under way; any other is a change of its own.
+    if (expectedPop !== null || undoing) handle();
+    else chain.ask(null, handle);
   }
 
   win.addEventListener('popstate', onPop);
-
-  // Links that the app did not handle itself: "#" does nothing (instead of adding a history
-  // entry), and a page of the app opens as a screen instead of replacing the start page.
-  function onClick(event: MouseEvent): void {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!link || !link.closest('.' + PAGE_CLASS)) return;
-    const href = link.getAttribute('href')!.trim();
-    if (href === '#') {
-      event.preventDefault();
-      return;
-    }
-    const own = /\.html$/.test(href) && !/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(href);
-    if (!own || link.hasAttribute('target') || link.hasAttribute('download')) return;
-    event.preventDefault();
-    screen.changePage(href);
-  }
-  doc.addEventListener('click', onClick);
+  // The one place where taps on links become screen changes or leave the app.
+  const stopLinks = interceptLinks(doc, '.' + PAGE_CLASS, {
+    openPage: (url) => screen.changePage(url),
+    openOutside: (url) => openOutside(win, url),
+  });
 
   const screen: Screen = {
     loading,
     start() {
-      busy = true;
-      // A reload starts the app afresh, so an address left from before is cleared.
-      win.history.replaceState(null, '', win.location.pathname + win.location.search);
-      const first = doc.createElement('div');
-      first.setAttribute('data-role', 'page');
-      first.id = 'tavlo-start';
-      first.className = PAGE_CLASS;
-      stack = [{ url: '', transition: 'none', initial: true }];
-      pos = 0;
-      root().appendChild(first);
-      emit(createHandlers, first);
-      present(first, 'none', false);
+      chain.ask('', () => {
+        history.reset({ url: '', transition: 'none', initial: true });
+        const first = doc.createElement('div');
+        first.setAttribute('data-role', 'page');
+        first.id = 'tavlo-start';
+        first.className = PAGE_CLASS;
+        present(first, 'none', false);
+      });
     },
     changePage(url, options = {}) {
-      if (busy) {
-        queue.push(() => forward(url, options));
-        return;
-      }
-      forward(url, options);
+      guard.changeRequested();
+      chain.ask(url, () => forward(url, options));
     },
     back(steps = 1) {
-      const go = () => {
-        const n = Math.min(Math.max(1, Math.floor(steps) || 1), pos);
+      guard.changeRequested();
+      chain.ask(null, () => {
+        const n = Math.min(Math.max(1, Math.floor(steps) || 1), history.position());
         if (n <= 0) {
-          settle();
+          chain.done();
           return;
         }
-        busy = true;
-        expectedPop = pos - n;
-        win.history.go(-n);
-      };
-      if (busy) {
-        queue.push(go);
-        return;
-      }
-      busy = true;
-      go();
+        expectedPop = history.position() - n;
+        history.stepBack(n);
+      });
     },
     onCreate(handler) {
       createHandlers.push(handler);
@@ -329,18 +253,16 @@ export function createScreen(deps: ScreenDeps): Screen {
       return all.length ? all[all.length - 1] : null;
     },
     currentUrl() {
-      return stack[pos]?.url || null;
+      return history.current()?.url || null;
     },
     depth() {
-      return Math.max(0, pos);
+      return Math.max(0, history.position());
     },
+    whenIdle: () => chain.whenIdle(),
     dispose() {
       win.removeEventListener('popstate', onPop);
-      doc.removeEventListener('click', onClick);
-    },
-    whenIdle() {
-      if (!busy && queue.length === 0) return Promise.resolve();
-      return new Promise<void>((resolve) => idleWaiters.push(resolve));
+      stopLinks();
+      guard.dispose();
     },
   };
   return screen;

@@ -1,51 +1,27 @@
 // Links to outside web sites must leave the app: inside the phone's web view
-// they would replace the app itself, with no way back. They open in the
-// phone's browser (the "_system" window of phone shells), or in a new tab
-// when the app runs in a plain browser.
+// they would replace the app itself, with no way back. The screen framework's
+// one link handler opens them in the phone's browser (the "_system" window of
+// phone shells), or in a new tab when the app runs in a plain browser; the
+// rule for what is outside is the framework's too.
+import { KEPT_OUTSIDE, linkKind, openOutside as openOutsideIn } from '../../platform/screen/links';
 
-const OUTSIDE = /^(https?:)?\/\//i;
-const KEPT = 'data-outside-href';
-
-interface ShellWindow {
-  cordova?: { platformId?: string; exec?: unknown };
-}
-
-/** Whether a link target points outside the app (http, https or protocol-relative). */
+/** Whether a link target is an outside web address (http, https or protocol-relative). */
 export function isOutsideUrl(href: string | null | undefined): href is string {
-  return !!href && OUTSIDE.test(href.trim());
-}
-
-function inPhoneShell(): boolean {
-  const shell = (window as unknown as ShellWindow).cordova;
-  return !!shell && typeof shell.exec === 'function' && shell.platformId !== 'browser';
+  return linkKind(href) === 'web';
 }
 
 /** Opens an outside address in the phone's browser, or a new tab in a plain browser. */
 export function openOutside(url: string): void {
-  if (inPhoneShell()) window.open(url, '_system');
-  else window.open(url, '_blank', 'noopener');
+  openOutsideIn(window, url);
 }
 
 /**
- * Makes every outside link inside `area` open outside the app, including links
- * put in later. The address is kept aside now, before the show event's link
- * conversion can rewrite targets that end in "html".
+ * Marks every outside link inside `area` for a new window, keeping its address
+ * aside before the show event's link conversion can rewrite targets that end
+ * in "html". Links put in later are handled by the link handler all the same.
  */
 export function openOutsideLinksOutside(area: HTMLElement): void {
   markOutsideLinks(area);
-  if (area.hasAttribute('data-outside-links')) return;
-  area.setAttribute('data-outside-links', '');
-  // Capture phase on the area: runs before any handler on the link itself.
-  area.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link || !area.contains(link)) return;
-    const kept = link.getAttribute(KEPT);
-    const url = kept ?? link.getAttribute('href');
-    if (!isOutsideUrl(url)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    openOutside(url.trim());
-  }, true);
 }
 
 /** Records the outside address of each link under `area` and marks it for a new window. */
@@ -53,7 +29,7 @@ export function markOutsideLinks(area: ParentNode): void {
   area.querySelectorAll('a[href]').forEach((link) => {
     const href = link.getAttribute('href');
     if (!isOutsideUrl(href)) return;
-    link.setAttribute(KEPT, href.trim());
+    link.setAttribute(KEPT_OUTSIDE, href.trim());
     link.setAttribute('target', '_blank');
     link.setAttribute('rel', 'noopener');
   });

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CoachingDetailController } from '../coaching_detail';
 import { CoachingListController } from '../coaching_list';
 import { CoachingTextController } from '../coaching_text';
 import { CounselorProfileController } from '../counselor_profile';
+import { coachingCatalogue } from '../shared/coaching';
 import { FIXTURE_CATALOGUE, installTavlo, openScreen, texts } from './fake-tavlo';
 
 const guide = (index: number) => structuredClone(FIXTURE_CATALOGUE[index]);
@@ -27,6 +28,32 @@ describe('coaching list', () => {
     controller.pageWillShow();
     expect(page.querySelectorAll('.coaching-cell-li')).toHaveLength(5);
     expect(page.querySelectorAll('.coaching-list-line')).toHaveLength(1);
+  });
+
+  it('reads and parses the catalogue once per run and hands every caller the same frozen value', () => {
+    installTavlo();
+    const loadJSON = vi.spyOn(TAVLO.PageManager, 'loadJSON');
+    const first = openScreen<CoachingListController>(CoachingListController, 'coaching_list.html');
+    // Built when the screen is created, before its show.
+    expect(first.page.querySelectorAll('.coaching-cell-li')).toHaveLength(5);
+    first.controller.pageWillShow();
+    const again = openScreen<CoachingListController>(CoachingListController, 'coaching_list.html');
+    const catalogue = coachingCatalogue() as Array<{ topic: string; consultant: { books: unknown[] } }>;
+    expect(loadJSON.mock.calls.map((call) => call[0])).toEqual(['data/consulting.json']);
+    expect(coachingCatalogue()).toBe(catalogue);
+    expect([Object.isFrozen(catalogue), Object.isFrozen(catalogue[1]), Object.isFrozen(catalogue[1].consultant.books)]).toEqual([true, true, true]);
+    expect(() => { catalogue[1].topic = 'changed'; }).toThrow(TypeError);
+    expect(texts(again.page, '.coaching-cell-title')[1]).toBe('<b>굵은</b> 제목 & 기호');
+  });
+
+  it('tries the catalogue again at the next show when it could not be read', () => {
+    installTavlo();
+    const loadJSON = vi.spyOn(TAVLO.PageManager, 'loadJSON').mockImplementationOnce(() => {});
+    const { controller, page } = openScreen<CoachingListController>(CoachingListController, 'coaching_list.html');
+    expect(page.querySelectorAll('.coaching-cell-li')).toHaveLength(5);
+    expect(loadJSON).toHaveBeenCalledTimes(2);
+    controller.pageWillShow();
+    expect(loadJSON).toHaveBeenCalledTimes(2);
   });
 
   it.each([

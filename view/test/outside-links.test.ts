@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openOutsideLinksOutside } from '../shared/outside-links';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interceptLinks } from '../../platform/screen/links';
+import { openOutside, openOutsideLinksOutside } from '../shared/outside-links';
+
+// The screen framework's one link handler, as the app has it on its document.
+let stop: () => void;
+let opened: string[];
+beforeEach(() => {
+  opened = [];
+  stop = interceptLinks(document, '.tv-page', { openPage: (url) => opened.push(url), openOutside });
+});
 
 afterEach(() => {
+  stop();
   delete (window as any).cordova;
   vi.restoreAllMocks();
 });
@@ -34,12 +44,12 @@ describe('outside links', () => {
     ['tel:117'],
     ['mailto:a@example.org'],
     ['#'],
-  ])('leave %s to the app', (href) => {
+  ])('leave %s to the app, outside a page', (href) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const content = area(`<a href="${href}">x</a>`);
     openOutsideLinksOutside(content);
     content.querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(open).not.toHaveBeenCalled();
+    expect([open.mock.calls, opened]).toEqual([[], []]);
   });
 
   it('binds once however often it is called, and reaches links added later', () => {

@@ -141,9 +141,9 @@ export function shippedTemplates(wwwDir: string): Record<string, string> {
  */
 async function writePagesBundle(wwwDir: string): Promise<void> {
   const bundle = { files: shippedTemplates(wwwDir), prefetch: PREFETCHED };
-  // Escaped so that no template text can end the script early.
-  const json = JSON.stringify(bundle).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  fs.writeFileSync(path.join(wwwDir, 'js', 'pages.js'), 'window.TavloFiles=' + json + ';\n');
+  // One JSON text in a string: engines read JSON faster than the same object written as script.
+  const literal = JSON.stringify(JSON.stringify(bundle)).replace(/</g, '\\u003c');
+  fs.writeFileSync(path.join(wwwDir, 'js', 'pages.js'), 'window.TavloFiles=JSON.parse(' + literal + ');\n');
 }
 
 /** Combines www/css/view/*.css into www/css/views.css, minified. */

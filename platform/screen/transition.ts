@@ -8,9 +8,8 @@ function prefersStill(win: Window): boolean {
 
 /**
  * Animates `to` in and `from` out, then calls `done` once: at the end of the
- * new page's own animation, or after `limitMs` if that never comes. Without an
- * animation `done` still runs a tick later, so a change always completes after
- * the creation event has returned.
+ * new page's own animation, or after `limitMs` if that never comes; without
+ * an animation, at once (the creation event has returned by then).
  */
 export function playTransition(
   win: Window,
@@ -25,8 +24,10 @@ export function playTransition(
     to.classList.remove(...NAMES);
     done();
   };
+  // Without an animation the change completes at once: a tick later would let the
+  // browser draw the page twice, and on a slow phone each drawing shows.
   if (transition === 'none' || from === null || prefersStill(win)) {
-    win.setTimeout(finish, 0);
+    finish();
     return;
   }
   const names = ['tv-' + transition, ...(reverse ? ['tv-reverse'] : [])];

@@ -1,0 +1,177 @@
+// Start-up speed: from opening the start page to the home screen shown, for
+// the app, for the same home screen on jQuery 1.11 + jQuery Mobile 1.4 (the
+// baseline, bench/baseline/jqm-home.html) and for a static HTML copy of it
+// (the floor: no script at all). Each is started RUNS times in Chromium with
+// the CPU slowed down 4 times, as a modest phone; medians are printed side by
+// side with their ratio to the baseline.
+import { chromium, type Browser } from '@playwright/test';
+import os from 'node:os';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The release build is what phones start, so it is what is measured: a copy of
+// www/ built with DEBUG false, in a folder of its own.
+let WWW = path.join(ROOT, 'www');
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const TARGET_RATIO = 0.33;
+
+const VENDOR: Record<string, string> = {
+  'vendor/jquery.js': 'node_modules/jquery/dist/jquery.min.js',
+  'vendor/jquery.mobile.js': 'node_modules/jquery-mobile/dist/jquery.mobile.min.js',
+  'vendor/jquery.mobile.css': 'node_modules/jquery-mobile/dist/jquery.mobile.min.css',
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml',
+};
+
+/** The home screen as plain HTML: header and footer filled in, no script. */
+function staticHome(): string {
+  const read = (file: string) => fs.readFileSync(path.join(WWW, file), 'utf8');
+  const home = read('home.html')
+    .replace('<div data-role="page" id="home">', '<div data-role="page" id="home" class="tv-page tv-active">')
+    .replace('<div data-role="header" class="header"></div>', '<div data-role="header" class="header">' +
+      read('layout/header.html').replace(/(<h1[^>]*>)[^<]*/, '$1학부모를 위한 필수지침서 <b>Parvel</b>') + '</div>')
+    .replace('<div data-role="footer" class="footer"></div>', '<div data-role="footer" class="footer">' + read('layout/footer.html') + '</div>');
+  return '<!DOCTYPE html><html lang="ko"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
+    '<title>Parvel (static copy)</title><link rel="icon" href="data:,">' +
+    '<link rel="stylesheet" href="css/tavlo-screen.css"><link rel="stylesheet" href="css/views.css">' +
+    '</head><body>' + home + '</body></html>';
+}
+
+/** Serves the pages directory, the baseline, the static copy and a quiet /badges on loopback. */
+function serve(): Promise<http.Server> {
+  const copy = staticHome();
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const name = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const send = (type: string, body: string | Buffer) => {
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      response.end(body);
+    };
+    if (name === 'badges') return send(TYPES['.json'], '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}],"description":""}');
+    if (name === 'static-home.html') return send(TYPES['.html'], copy);
+    let file: string;
+    if (name === 'jqm-home.html') file = path.join(ROOT, 'bench/baseline/jqm-home.html');
+    else if (VENDOR[name]) file = path.join(ROOT, VENDOR[name]);
+    // jQuery Mobile's own pictures, asked for by its style sheet.
+    else if (name.startsWith('vendor/images/')) file = path.join(ROOT, 'node_modules/jquery-mobile/dist', name.slice('vendor/'.length));
+    else file = path.join(WWW, name);
+    if (name.includes('..') || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    send(TYPES[path.extname(file)] ?? 'application/octet-stream', fs.readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+interface Variant {
+  name: string;
+  page: string;
+  /** The home screen is shown when this element is there. */
+  shown: string;
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'Parvel app', page: 'index.html', shown: '#home.tv-active .home-menu' },
+  { name: 'jQuery Mobile 1.4 (baseline)', page: 'jqm-home.html', shown: '#home.ui-page-active .home-menu' },
+  { name: 'static HTML copy', page: 'static-home.html', shown: '#home .home-menu' },
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* the next name */
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/** Milliseconds from navigation start to the first frame in which the home screen is there. */
+async function startOnce(browser: Browser, base: string, variant: Variant): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // A plain text script: functions compiled by the TypeScript runner carry helpers the page lacks.
+  await page.addInitScript(`(() => {
+    const selector = ${JSON.stringify(variant.shown)};
+    const check = () => {
+      if (window.startedIn !== undefined || !document.querySelector(selector)) return;
+      // The frame after the screen is there, once its style sheets have loaded.
+      window.startedIn = -1;
+      requestAnimationFrame(() => { window.startedIn = performance.now(); });
+    };
+    window.startObserver = new MutationObserver(check);
+    window.startObserver.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  })();`);
+  await page.goto(base + variant.page);
+  const handle = await page.waitForFunction('window.startedIn >= 0 ? window.startedIn : null', undefined, { timeout: 60_000 });
+  const ms = (await handle.jsonValue()) as number;
+  if (process.env.BENCH_PHASES) {
+    console.log(variant.name, ms.toFixed(0), await page.evaluate(`(() => { const n = performance.getEntriesByType('navigation')[0];
+      return 'response ' + n.responseEnd.toFixed(0) + ' dcl ' + n.domContentLoadedEventStart.toFixed(0); })()`));
+  }
+  await context.close();
+  return ms;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Copies www/ (without its build output) and builds the release into the copy. */
+async function releaseCopy(): Promise<string> {
+  const { buildApp } = await import('../tools/build');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-bench-'));
+  fs.cpSync(WWW, dir, { recursive: true, filter: (source) => path.relative(WWW, source) !== 'js' });
+  await buildApp({ release: true, host: '', updatePublicKey: '', facebookClientId: '' }, dir);
+  return dir;
+}
+
+async function main(): Promise<void> {
+  WWW = await releaseCopy();
+  const server = await serve();
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const times = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
+    // Interleaved, so a slower moment of the machine falls on all three alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const variant of VARIANTS) times.get(variant.name)!.push(await startOnce(browser, base, variant));
+    }
+    const baseline = median(times.get(VARIANTS[1].name)!);
+    console.log(`start page -> home shown, ${RUNS} starts each, CPU slowed down ${CPU_SLOWDOWN}x (ms)`);
+    console.log('variant'.padEnd(32) + 'median'.padStart(9) + 'min'.padStart(9) + 'max'.padStart(9) + '  / baseline');
+    for (const variant of VARIANTS) {
+      const list = times.get(variant.name)!;
+      const ratio = median(list) / baseline;
+      console.log(variant.name.padEnd(32) + median(list).toFixed(0).padStart(9) + Math.min(...list).toFixed(0).padStart(9) +
+        Math.max(...list).toFixed(0).padStart(9) + '  ' + ratio.toFixed(2));
+    }
+    const app = median(times.get(VARIANTS[0].name)!) / baseline;
+    console.log(`app / baseline ${app.toFixed(2)}   target <= ${TARGET_RATIO}   ${app <= TARGET_RATIO ? 'ok' : 'OVER'}`);
+  } finally {
+    await browser.close();
+    server.close();
+    fs.rmSync(WWW, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

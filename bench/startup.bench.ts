@@ -99,7 +99,7 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-/** Milliseconds from navigation start to the first frame in which the home screen is there. */
+/** Milliseconds from navigation start until the first frame with the home screen in it is drawn. */
 async function startOnce(browser: Browser, base: string, variant: Variant): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
@@ -110,9 +110,13 @@ async function startOnce(browser: Browser, base: string, variant: Variant): Prom
     const selector = ${JSON.stringify(variant.shown)};
     const check = () => {
       if (window.startedIn !== undefined || !document.querySelector(selector)) return;
-      // The frame after the screen is there, once its style sheets have loaded.
+      // Shown: the first frame with the screen in it has been laid out and painted. That
+      // frame starts once the style sheets are in; a message posted from its animation
+      // callback is handled right after it is drawn.
       window.startedIn = -1;
-      requestAnimationFrame(() => { window.startedIn = performance.now(); });
+      const drawn = new MessageChannel();
+      drawn.port1.onmessage = () => { window.startedIn = performance.now(); };
+      requestAnimationFrame(() => drawn.port2.postMessage(0));
     };
     window.startObserver = new MutationObserver(check);
     window.startObserver.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });

@@ -26,7 +26,8 @@ test('starts on home with header and footer, led there from an empty first page 
     }).observe(document, { childList: true, subtree: true });
   });
   await openApp(page);
-  expect(await page.evaluate(() => (window as any).seenPages)).toEqual(['tavlo-start:tv-page', 'home:tv-page']);
+  // The start completes without waiting for a frame: both pages are seen as shown, with no transition's classes.
+  expect(await page.evaluate(() => (window as any).seenPages)).toEqual(['tavlo-start:tv-page tv-active', 'home:tv-page tv-active']);
   await expect(page.locator('.tv-page')).toHaveCount(1);
   await expect(page.locator('#home .header #header-title')).toHaveText('학부모를 위한 필수지침서 Parvel');
   await expect(page.locator('#home .footer')).toHaveText('Orlene');

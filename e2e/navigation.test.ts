@@ -157,3 +157,40 @@ for (const [name, file, link, next] of SCROLLED) {
     expect(await page.evaluate(() => document.querySelector('.tv-page')!.scrollTop)).toBe(scrolled);
   });
 }
+
+async function openGuide(page: Page): Promise<void> {
+  await openHome(page);
+  await page.locator('#home .home-menu a', { hasText: '이럴땐 어떻게 할까요?' }).tap();
+  await page.locator('#coaching_list .coaching-cell-a').nth(4).tap();
+  await expect(page.locator('#coaching_detail.tv-active #detail-title')).toBeVisible();
+  await settled(page);
+}
+
+test('after the video closes in the browser, focus returns to the control that opened it', async ({ page }) => {
+  await openGuide(page);
+  await expect(page.locator('#coaching_detail #detail-video source')).toHaveCount(1);
+  await page.locator('#coaching_detail #playmovie').tap();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('detail-video');
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(page.locator('#coaching_detail #playmovie')).toBeFocused();
+});
+
+test.describe('on a simulated Android phone', () => {
+  test.use({ userAgent: ANDROID });
+
+  test('after the phone\'s player closes, focus returns to the control that opened it', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).cordova = {
+        exec(_ok: unknown, fail: ((reason: string) => void) | null, service: string) {
+          if (service !== 'AVideo' && typeof fail === 'function') setTimeout(() => fail('Class not found'), 0);
+        },
+      };
+    });
+    await openGuide(page);
+    await page.locator('#coaching_detail #detail-video').tap();
+    await page.locator('#coaching_detail #header-title').focus();
+    // The phone shell raises "resume" when the app is in front again.
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect(page.locator('#coaching_detail #detail-video')).toBeFocused();
+  });
+});

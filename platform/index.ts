@@ -78,7 +78,8 @@ parsed
     screen.start();
     return screen.whenIdle();
   })
-  // Nothing on the start path waits for these: they are fetched once the first screen shows.
+  // Nothing on the start path waits for these: they are fetched once the first screen is drawn.
+  .then(() => new Promise((drawn) => win.requestAnimationFrame(() => win.setTimeout(drawn, 0))))
   .then(() => prefetchFiles((url) => win.fetch(url).then((answer) => {
     if (!answer.ok) throw new Error(String(answer.status));
     return answer.text();

@@ -11,18 +11,26 @@ const POSTER = 'images/icon_play.png';
  * the 80 by 60 frame, too small to read. So the frame goes full screen, with
  * controls, while it plays there, and pauses when it is closed.
  */
-function showFullScreen(frame: HTMLVideoElement): void {
+function showFullScreen(frame: HTMLVideoElement, opener: HTMLElement | null): void {
   if (typeof frame.requestFullscreen !== 'function' || document.fullscreenElement) return;
   const left = () => {
     if (document.fullscreenElement === frame) return;
     document.removeEventListener('fullscreenchange', left);
     frame.controls = false;
     frame.pause();
+    returnFocus(opener);
   };
   frame.requestFullscreen().then(() => {
     frame.controls = true;
     document.addEventListener('fullscreenchange', left);
   }, () => {});
+}
+
+/** After the video closes, a keyboard or screen-reader user goes on from the control that opened it. */
+function returnFocus(opener: HTMLElement | null): void {
+  if (!opener || !opener.isConnected) return;
+  if (!opener.matches('a[href], button, video[controls], [tabindex]')) opener.setAttribute('tabindex', '-1');
+  opener.focus({ preventScroll: true });
 }
 
 /** One guide: its title, counsellor and cautions, with the video, explanation and profile entries. */
@@ -52,7 +60,7 @@ export class CoachingDetailController implements Controller {
     if (!page || !coaching) return;
 
     if (moviePathBridge()) this.setMoviePath();
-    for (const element of this.videoElements()) onActivate(element, () => this.playMovie());
+    for (const element of this.videoElements()) onActivate(element, () => this.playMovie(element));
 
     const title = byId(page, 'detail-title');
     if (title) title.textContent = String(coaching.topic ?? '');
@@ -93,10 +101,14 @@ export class CoachingDetailController implements Controller {
     moviePath.pathForMovieName(this.coaching.movie);
   }
 
-  playMovie(): void {
+  /** Plays the guide's video; `opener` is the control tapped, which gets the focus back afterwards. */
+  playMovie(opener: HTMLElement | null = null): void {
     const show = nativeShowVideo();
     if (show) {
-      if (this.coaching) show(androidVideoName(String(this.coaching.movie ?? '')));
+      if (!this.coaching) return;
+      // The phone's own player covers the app; the app resumes when it closes.
+      document.addEventListener('resume', () => returnFocus(opener), { once: true });
+      show(androidVideoName(String(this.coaching.movie ?? '')));
       return;
     }
     const frame = this.frame();
@@ -104,7 +116,7 @@ export class CoachingDetailController implements Controller {
     if (!frame || document.fullscreenElement === frame) return;
     // Without a source yet nothing plays, and nothing is to be said about it.
     frame.play()?.catch(() => {});
-    if (frame.querySelector('source')) showFullScreen(frame);
+    if (frame.querySelector('source')) showFullScreen(frame, opener);
   }
 
   private frame(): HTMLVideoElement | null {

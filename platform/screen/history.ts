@@ -54,8 +54,9 @@ export function createHistory(win: Window): ScreenHistory {
     reset(first) {
       stack = [first];
       pos = 0;
-      if (first.initial) win.history.replaceState(null, '', win.location.pathname + win.location.search);
-      else write('replace');
+      if (!first.initial) write('replace');
+      // A reload starts the app afresh, so an address left from before is cleared.
+      else if (win.location.hash || win.history.state !== null) win.history.replaceState(null, '', win.location.pathname + win.location.search);
     },
     enter(entry, replace) {
       if (replace && stack[pos]) {

@@ -8,7 +8,7 @@ import { parsePage } from './markup';
 import { readLocal, type LocalRead } from './read-local';
 import { announce, restoreScroll } from './show';
 import { createTapGuard } from './tap-guard';
-import { playTransition } from './transition';
+import { playTransition, START_PAGE } from './transition';
 
 export type TransitionName = 'none' | 'slide' | 'slideup';
 
@@ -112,7 +112,8 @@ export function createScreen(deps: ScreenDeps): Screen {
 
   function leaveCurrent(): void {
     const current = history.current();
-    if (current && active) current.scroll = active.scrollTop;
+    // The empty first page has nothing to come back to (and reading it would lay it out).
+    if (current && !current.initial && active) current.scroll = active.scrollTop;
   }
 
   /** Creation event, transition, show step and end of the change, for a page whose entry is in the history. */
@@ -214,6 +215,7 @@ export function createScreen(deps: ScreenDeps): Screen {
         first.setAttribute('data-role', 'page');
         first.id = 'tavlo-start';
         first.className = PAGE_CLASS;
+        first.setAttribute(START_PAGE, '');
         present(first, 'none', false);
       });
     },

@@ -1,6 +1,10 @@
 // Plays the change from the page shown to the new one.
 
 const NAMES = ['tv-in', 'tv-out', 'tv-reverse', 'tv-slide', 'tv-slideup'];
+/** Marks the empty first page that the start page's body becomes. */
+export const START_PAGE = 'data-tavlo-start';
+/** The longest a change without animation waits for a frame. */
+const STILL_LIMIT_MS = 100;
 
 function prefersStill(win: Window): boolean {
   return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -9,7 +13,8 @@ function prefersStill(win: Window): boolean {
 /**
  * Animates `to` in and `from` out, then calls `done` once: at the end of the
  * new page's own animation, or after `limitMs` if that never comes; without
- * an animation, at once (the creation event has returned by then).
+ * an animation, before the next frame. `done` never runs before the creation
+ * event has returned.
  */
 export function playTransition(
   win: Window,
@@ -24,10 +29,25 @@ export function playTransition(
     to.classList.remove(...NAMES);
     done();
   };
-  // Without an animation the change completes at once: a tick later would let the
-  // browser draw the page twice, and on a slow phone each drawing shows.
-  if (transition === 'none' || from === null || prefersStill(win)) {
+  // Leaving the empty first page (the start) there is nothing to see go: the change
+  // completes at once, and the first screen is drawn one frame sooner.
+  if (from === null || from.hasAttribute(START_PAGE)) {
     finish();
+    return;
+  }
+  // Without an animation the change completes just before the next frame is drawn, so
+  // the browser draws the new screen once, finished. A page that draws no frames (in
+  // the background) completes on the timer instead.
+  if (transition === 'none' || prefersStill(win)) {
+    let finished = false;
+    const once = () => {
+      if (finished) return;
+      finished = true;
+      win.clearTimeout(timer);
+      finish();
+    };
+    const timer = win.setTimeout(once, STILL_LIMIT_MS);
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(once);
     return;
   }
   const names = ['tv-' + transition, ...(reverse ? ['tv-reverse'] : [])];

@@ -48,6 +48,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SQLITE_FILE: `var/e2e-${port}.db`,
       LOG_LEVEL: 'warn',
+      // Every test registers its own accounts from one address.
+      AUTH_LIMIT_PER_ADDRESS: '100000',
     },
   },
 });

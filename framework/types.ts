@@ -83,6 +83,8 @@ export interface RequestManagerApi {
   request(options: RequestOptions, showLoading?: boolean, loadingMsg?: string): void;
   cancelAllRequest(): void;
   getHost(): string;
+  /** Ends a token on the service without waiting (sign-out); no screen change cancels it. */
+  endToken(token: string): void;
 }
 
 export interface SessionApi {
@@ -123,6 +125,12 @@ export interface ConfigApi {
   updatePublicKey: string;
   facebookClientId: string;
   facebookDialogUrl: string;
+  /** The address Facebook's dialog returns to: the service's success page unless set at build. */
+  facebookRedirectUri: string;
+  /** The permissions asked of Facebook, comma-separated. */
+  facebookScope: string;
+  /** The app's own address scheme, for the phones' sign-in browser. */
+  appScheme: string;
 }
 
 export interface ErrorApi {

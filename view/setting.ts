@@ -26,6 +26,9 @@ export class SettingController implements Controller {
       for (const id of ['login-cell', 'regist-cell']) {
         const row = byId(page, id)?.closest('li');
         if (row) row.hidden = true;
+        // A list left without a row would show as an empty box.
+        const list = row?.parentElement;
+        if (list && !Array.from(list.children).some((child) => !(child as HTMLElement).hidden)) list.hidden = true;
       }
     }
     const logout = byId(page, 'logout');

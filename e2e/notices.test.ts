@@ -96,7 +96,8 @@ test('the real service: the third notice shows its own text as text, with its li
   const port = Number(process.env.E2E_PORT ?? 8181);
   const add = (subject: string, contents: string) => execFileSync('node', [
     '--import', 'tsx', 'service/src/admin/main.ts', 'notice', 'add', '--subject', subject, '--contents', '-',
-  ], { input: contents, env: { ...process.env, SQLITE_FILE: `var/e2e-${port}.db`, DATABASE_URL: '' }, encoding: 'utf8' });
+    // The same database as the service under test: its SQLite file, or DATABASE_URL when set.
+  ], { input: contents, env: { ...process.env, SQLITE_FILE: `var/e2e-${port}.db` }, encoding: 'utf8' });
   const tag = Date.now().toString(36);
   add(`셋째 ${tag}`, '첫 줄입니다.\n둘째 줄 <b>굵게</b>\n\n넷째 줄');
   add(`둘째 ${tag}`, '둘째 공지');

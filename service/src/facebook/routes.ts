@@ -10,6 +10,7 @@ import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { ownRecord } from '../users/records';
 import { exchangeFacebookCode } from './graph';
+import { registerDataDeletion } from './data-deletion';
 import { LOGIN_SUCCESS_PATH, registerLoginSuccessPage } from './login-success';
 
 const FB_LOGIN = { code: text({ max: 2000 }) } satisfies ParamSchema<typeof OPERATIONS.fbLogin>;
@@ -69,5 +70,6 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
   };
   apiRoute(app, OPERATIONS.fbLogin, handler);
   registerLoginSuccessPage(app, ctx);
+  registerDataDeletion(app, ctx);
   apiRoute(app, { ...OPERATIONS.fbLogin, method: 'POST' }, handler);
 }

@@ -138,11 +138,62 @@ test('closing the pop-up, or reaching the success page without a code, sends not
   await first.close();
   const second = await openDialog(page);
   const closed = second.waitForEvent('close');
-  await second.goto(`http://127.0.0.1:${port}/login_success.html`);
-  // The page hands its address over and is told it arrived, then closes itself.
+  // The page hands its address over and is told it arrived, then closes itself (maybe before "load").
+  await second.goto(`http://127.0.0.1:${port}/login_success.html`, { waitUntil: 'commit' }).catch(() => undefined);
   await closed;
   await page.waitForTimeout(300);
   expect(sent).toBe(0);
   expect(await alerts(page)).toEqual([]);
   await expect(page.locator('#login.tv-active')).toBeVisible();
+});
+
+test.describe('on a simulated phone, through the system sign-in browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.authCalls = [];
+      w.cordova = {
+        exec: (success: (value: unknown) => void, fail: ((e: string) => void) | null, service: string, action: string, args: unknown[]) => {
+          if (service === 'AuthSession') {
+            w.authCalls.push([action, args]);
+            if (action === 'open') w.reportToApp = success;
+            return;
+          }
+          setTimeout(() => fail?.('Class not found'), 0);
+        },
+      };
+    });
+  });
+
+  test('"AuthSession" opens the dialog with the app\'s scheme; the callback location signs in and closes it', async ({ page, request }) => {
+    await openLogin(page);
+    await page.locator('#login #fb-login-button').tap();
+    const [[action, [url, scheme]]] = await page.evaluate(() => (window as any).authCalls);
+    expect([action, scheme]).toEqual(['open', 'parvel']);
+    // What the system browser would do: the user allows, Facebook redirects with a code.
+    const dialog = await request.get(url as string);
+    expect(dialog.status()).toBe(200);
+    const allowed = await request.post(`http://127.0.0.1:${facebookPort}/dialog/oauth/answer`, {
+      form: { redirect_uri: new URL(url as string).searchParams.get('redirect_uri')!, user: facebookUser(), answer: 'allow' }, maxRedirects: 0,
+    });
+    const code = new URL(allowed.headers().location).searchParams.get('code');
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/fb_login');
+    await page.evaluate((location) => {
+      const report = (window as any).reportToApp;
+      report({ type: 'location', url: 'https://www.facebook.com/dialog/oauth?redirect_uri=x' });
+      report({ type: 'location', url: location });
+    }, `parvel://login_success?code=${code}#_=_`);
+    expect(new URL((await sent).url()).searchParams.get('code')).toBe(`${code}#_=_`);
+    await expect(page.locator('#info_modify.tv-active')).toBeVisible();
+    expect((await page.evaluate(() => (window as any).authCalls)).map((call: unknown[]) => call[0])).toEqual(['open', 'close']);
+    expect((await session(page)).access_token).not.toBe(null);
+  });
+
+  test('a closed session changes nothing', async ({ page }) => {
+    await openLogin(page);
+    await page.locator('#login #fb-login-button').tap();
+    await page.evaluate(() => (window as any).reportToApp({ type: 'closed' }));
+    await expect(page.locator('#login.tv-active')).toBeVisible();
+    expect(await alerts(page)).toEqual([]);
+  });
 });

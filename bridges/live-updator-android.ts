@@ -19,7 +19,8 @@ export class LiveUpdator {
   bundle_name: string;
   onUpdateFailed?: () => void;
   onUpdateFinished?: () => void;
-  private __started = false;
+  /** Settles when the version check has decided; none before `update` runs. */
+  __check?: Promise<void>;
 
   constructor(bundle_name: string) {
     this.bundle_name = bundle_name;
@@ -30,8 +31,7 @@ export class LiveUpdator {
 
   /** The version check, then on consent the download and installation; runs once per start. */
   update(url: string, archive_filename: string): void {
-    if (this.__started) return;
-    this.__started = true;
+    if (this.__check) return;
     const native: NativeUpdater = {
       showUpdateMessage: (message) => exec(null, null, SERVICE, 'showUpdateMessage', [message]),
       hideUpdateMessage: () => exec(null, null, SERVICE, 'hideUpdateMessage', []),
@@ -40,7 +40,7 @@ export class LiveUpdator {
       downloadFailedText: '업데이트 패키지를 받는데 실패하였습니다. 네트워크 상태를 확인해 주세요.',
       log: (line) => console.log(line),
     };
-    void runUpdate(this, native, updateServices(), url, archive_filename);
+    this.__check = runUpdate(this, native, updateServices(), url, archive_filename);
   }
 
   /** Tells the native side that these pages started and showed home, so it keeps them. */

@@ -1,34 +1,48 @@
 import type { PlatformApi } from '../platform';
-import type { UpdateServices } from './live-update';
+import type { CheckServices, Installer } from './live-update';
 
 interface UpdaterWindow {
-  Platform?: PlatformApi;
-  TAVLO?: { RequestManager?: { getHost?: () => string }; Config?: { updatePublicKey?: string } };
+  Platform: PlatformApi;
+  TAVLO?: { RequestManager?: { getHost?: () => string } };
+  TavloUpdateInstall?: Installer;
   confirm: (message: string, callback?: (button: number) => void) => boolean;
   alert: (message: string) => void;
-  location: Location;
+}
+
+let loading: Promise<Installer> | null = null;
+
+/** Loads js/update-install.js from the pages directory once, on first use. */
+function loadInstaller(win: UpdaterWindow): Promise<Installer> {
+  loading ??= new Promise<Installer>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = 'js/update-install.js';
+    script.onload = () => {
+      if (typeof win.TavloUpdateInstall === 'function') resolve(win.TavloUpdateInstall);
+      else reject(new Error('no installer'));
+    };
+    script.onerror = () => reject(new Error('no installer'));
+    document.head.appendChild(script);
+  }).catch((error: unknown) => {
+    // Let a later attempt load it again.
+    loading = null;
+    throw error;
+  });
+  return loading;
 }
 
 /**
- * The updater's services, looked up when used: the platform's reads and file
- * service, the framework's base address and built-in key, and the app-wide
- * dialogs, which the framework has installed by the time the update runs.
+ * The version check's services, looked up when used: the platform's reads,
+ * the framework's base address and the app-wide dialogs, which the framework
+ * has installed by the time the update runs.
  */
-export function updateServices(): UpdateServices {
+export function updateServices(): CheckServices {
   const win = window as unknown as UpdaterWindow;
-  const platform = (): PlatformApi => {
-    if (!win.Platform) throw new Error('platform not loaded');
-    return win.Platform;
-  };
   return {
-    getText: (url) => platform().getText(url),
-    readLocalText: (path) => platform().readLocalText(path),
-    download: (source, target) => platform().files.download(source, target),
-    readBytes: (path) => platform().files.readBytes(path),
+    getText: (url) => win.Platform.getText(url),
+    readLocalText: (path) => win.Platform.readLocalText(path),
     host: () => win.TAVLO?.RequestManager?.getHost?.() ?? '',
-    publicKey: () => win.TAVLO?.Config?.updatePublicKey ?? '',
-    pagePath: () => win.location.pathname,
     confirm: (message, callback) => win.confirm(message, callback),
     alert: (message) => win.alert(message),
+    loadInstaller: () => loadInstaller(win),
   };
 }

@@ -2,12 +2,10 @@
 // phone shell is present, the web shell. It knows nothing of the app: the
 // framework reaches it through `window.Platform`.
 import { createBridge, type PhoneWindow } from './bridge';
-import { createFileService } from './bridge/download';
 import { getText, readLocalText } from './http/get-text';
 import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
 import { createServiceRegistry, moviePathForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
-import { registerWebFiles } from './web/download';
 import {
   createPhoneProtectedStore,
   createWebProtectedStore,
@@ -23,7 +21,6 @@ const services = createServiceRegistry(log);
 const bridge = createBridge(win, services.exec);
 let baseAddress = win.location.origin;
 services.register('MoviePathCommand', 'pathForMovieName', moviePathForWeb(win, () => baseAddress));
-registerWebFiles(services, (input, init) => win.fetch(input, init));
 
 const nav = win.navigator as Navigator & { notification?: unknown };
 if (!bridge.native && !bridge.notification()) nav.notification = createWebDialogs(win.document);
@@ -80,8 +77,6 @@ export const Platform = {
   /** The live updater's reads: a plain GET of a text, and a file of the pages directory, both asynchronous. */
   getText,
   readLocalText,
-  /** The file download service and the reading of downloaded files (the web shell's stand-in in a browser). */
-  files: createFileService(bridge.exec),
   /** Delays the first page until `hold` settles. */
   holdStart(hold: Promise<unknown>): void {
     holds.push(hold);

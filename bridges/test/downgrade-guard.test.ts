@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
 import { afterAll, describe, expect, it } from 'vitest';
-import { archiveMayInstall } from '../live-update';
+import { archiveMayInstall } from '../archive-check';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-guard-test-'));
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isNewer, readVersion } from '../version';
-import { remoteVersionAddress, updatePaths } from '../live-update';
+import { remoteVersionAddress } from '../live-update';
+import { updatePaths } from '../update-install';
 
 describe('reading a version file', () => {
   it.each([

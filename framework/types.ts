@@ -38,11 +38,13 @@ export interface LooseRequestOptions {
 // GET is what an absent method means, so only GET operations may leave it out.
 type MethodField<M extends Method> = M extends 'GET' ? { method?: M | Lowercase<M> } : { method: M | Lowercase<M> };
 
+// An operation without parameters may leave `params` out.
+type ParamsField<P> = [keyof P] extends [never] ? { params?: P } : { params: P };
+
 type OptionsOf<O> = O extends Operation<infer Path, infer M, infer P, infer R>
-  ? MethodField<M> & {
+  ? MethodField<M> & ParamsField<P> & {
       tag: unknown;
       action: Path;
-      params: P;
       success?: (tag: unknown, code: number, result: R[]) => void;
       error?: (tag: unknown, message: string) => void;
       delegate?: object;
@@ -83,6 +85,8 @@ export interface RequestManagerApi {
   request(options: RequestOptions, showLoading?: boolean, loadingMsg?: string): void;
   cancelAllRequest(): void;
   getHost(): string;
+  /** Ends a token on the service without waiting (sign-out); no screen change cancels it. */
+  endToken(token: string): void;
 }
 
 export interface SessionApi {
@@ -123,6 +127,12 @@ export interface ConfigApi {
   updatePublicKey: string;
   facebookClientId: string;
   facebookDialogUrl: string;
+  /** The address Facebook's dialog returns to: the service's success page unless set at build. */
+  facebookRedirectUri: string;
+  /** The permissions asked of Facebook, comma-separated. */
+  facebookScope: string;
+  /** The app's own address scheme, for the phones' sign-in browser. */
+  appScheme: string;
 }
 
 export interface ErrorApi {

@@ -60,9 +60,9 @@ test('signed in: the signed-in section, without login and registration rows', as
 test('the entries lead to their screens', async ({ page }) => {
   await answerBadges(page, 0, 0);
   await openSettings(page);
-  const opened = page.waitForRequest((r) => new URL(r.url()).pathname === '/notice.html');
   await page.locator('#setting #notice-cell').tap();
-  await opened;
+  // Shipped templates are read from memory, so the screen change is seen in the address, not as a request.
+  await page.waitForFunction(() => location.hash === '#notice.html');
   await expect(page.locator('#notice.tv-active')).toBeVisible();
 });
 

@@ -17,7 +17,9 @@ const CORE_CSS = 'css/tavlo-screen.css';
 
 function startPageFiles(): string[] {
   const html = fs.readFileSync(path.join(WWW, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // Once each: the bridge sets are also named by the start page's preload hints.
+  const files = [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))]
+    .filter((file) => !file.startsWith('js/bridges-'));
   // The bridge chooser adds one of the two bridge sets; both are listed.
   const at = files.indexOf('js/choose-bridges.js');
   if (at >= 0) files.splice(at + 1, 0, 'js/bridges-android.js', 'js/bridges-ios.js');

@@ -42,8 +42,10 @@ export const OUTPUTS = [
   'css/views.css',
 ] as const;
 
-/** Larger shipped files that the app fetches into memory once the first screen shows. */
+/** Shipped files that the app fetches into memory once the first screen shows, besides the long templates. */
 export const PREFETCHED = ['data/consulting.json'];
+/** Templates up to this size go into js/pages.js; longer ones (the law's text) are fetched after the start. */
+export const BUNDLED_TEMPLATE_BYTES = 4096;
 
 /** Reads the settings from the command line and the environment. */
 export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): BuildSettings {
@@ -151,12 +153,19 @@ export function shippedTemplates(wwwDir: string): Record<string, string> {
 }
 
 /**
- * Writes js/pages.js: every template and layout in one script, so the start
- * reads none of them from disk one after another. A live update ships this
- * file rebuilt with its templates, so the two never disagree.
+ * Writes js/pages.js: the templates and layouts in one script, so the start
+ * reads none of them from disk one after another, and the list of longer files
+ * to fetch once the first screen shows. A live update ships this file rebuilt
+ * with its templates, so the two never disagree.
  */
 async function writePagesBundle(wwwDir: string): Promise<void> {
-  const bundle = { files: shippedTemplates(wwwDir), prefetch: PREFETCHED };
+  const files: Record<string, string> = {};
+  const prefetch: string[] = [];
+  for (const [name, text] of Object.entries(shippedTemplates(wwwDir))) {
+    if (Buffer.byteLength(text) <= BUNDLED_TEMPLATE_BYTES) files[name] = text;
+    else prefetch.push(name);
+  }
+  const bundle = { files, prefetch: [...prefetch, ...PREFETCHED] };
   // One JSON text in a string: engines read JSON faster than the same object written as script.
   const literal = JSON.stringify(JSON.stringify(bundle)).replace(/</g, '\\u003c');
   fs.writeFileSync(path.join(wwwDir, 'js', 'pages.js'), 'window.TavloFiles=JSON.parse(' + literal + ');\n');

@@ -29,5 +29,6 @@ export function parsePage(doc: Document, text: string): HTMLElement | null {
   const page = template.content.querySelector<HTMLElement>('[data-role="page"]');
   if (!page) return null;
   page.querySelectorAll('script').forEach((node) => node.remove());
-  return doc.importNode(page, true);
+  // Moved, not copied: the parsed template is used once.
+  return doc.adoptNode(page);
 }

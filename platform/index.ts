@@ -3,7 +3,7 @@
 // framework reaches it through `window.Platform`.
 import { createBridge, type PhoneWindow } from './bridge';
 import { getText, readLocalText } from './http/get-text';
-import { createScreen, prefetchFiles, readLocal, readLocalJSON, renderMarkup, storeFiles } from './screen';
+import { createScreen, isStored, prefetchFiles, readLocal, readLocalJSON, renderMarkup, storeFiles } from './screen';
 import { createServiceRegistry, moviePathForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
 import { authSessionForWeb } from './web/auth-session';
@@ -85,10 +85,8 @@ parsed
   })
   // Nothing on the start path waits for these: they are fetched once the first screen is drawn.
   .then(() => new Promise((drawn) => win.requestAnimationFrame(() => win.setTimeout(drawn, 0))))
-  .then(() => prefetchFiles((url) => win.fetch(url).then((answer) => {
-    if (!answer.ok) throw new Error(String(answer.status));
-    return answer.text();
-  }), shipped?.prefetch ?? []));
+  // Read as the phone reads its own files (fetch refuses file: addresses in web views).
+  .then(() => prefetchFiles(readLocalText, shipped?.prefetch ?? []));
 
 export const Platform = {
   screen,
@@ -97,6 +95,8 @@ export const Platform = {
   storage,
   readLocal,
   readLocalJSON,
+  /** Whether a file of the pages directory is held in memory (read without touching the disk). */
+  isStored,
   renderMarkup,
   /** The live updater's reads: a plain GET of a text, and a file of the pages directory, both asynchronous. */
   getText,

@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+
+test('home shows while /badges has not answered, and the mark follows the late answer', async ({ page }) => {
+  let answer: (() => void) | null = null;
+  await page.route('**/badges?*', async (route) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    await route.fulfill({ contentType: 'application/json', body: '{"code":200,"result":[{"new_alarm_count":1,"new_notice_count":0}]}' });
+  });
+  await page.goto('/index.html');
+  await expect(page.locator('#home.tv-active .home-menu')).toBeVisible();
+  await expect(page.locator('#home #header-alert')).toBeHidden();
+  await expect.poll(() => answer !== null).toBe(true);
+  answer!();
+  await expect(page.locator('#home #header-alert')).toBeVisible();
+});
+
+test('templates, layouts and the catalogue come from memory: no file is read on the way to a guide', async ({ page }) => {
+  await page.route('**/badges?*', (route) => route.fulfill({
+    contentType: 'application/json', body: '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}]}',
+  }));
+  const read: string[] = [];
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname;
+    if (/\.(html|json)$/.test(file)) read.push(file);
+  });
+  await page.goto('/index.html');
+  await expect(page.locator('#home.tv-active')).toBeVisible();
+  // Fetched once in the background after the first screen; the long templates likewise.
+  await page.waitForFunction(() => ['data/consulting.json', 'law.html', 'violence_info.html']
+    .every((file) => (window as any).Platform.isStored(file)));
+  await page.locator('#home .home-menu a', { hasText: '이럴땐 어떻게 할까요?' }).tap();
+  await expect(page.locator('#coaching_list.tv-active .coaching-cell-li')).toHaveCount(19);
+  await page.locator('#coaching_list .coaching-cell-a').nth(2).tap();
+  await expect(page.locator('#coaching_detail.tv-active #detail-title')).toBeVisible();
+  expect(read.sort()).toEqual(['/data/consulting.json', '/index.html', '/law.html', '/violence_info.html']);
+});
+
+test('the debug start page reads every file afresh', async ({ page }) => {
+  await page.route('**/badges?*', (route) => route.fulfill({
+    contentType: 'application/json', body: '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}]}',
+  }));
+  const read: string[] = [];
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname;
+    if (file.endsWith('.html')) read.push(file);
+  });
+  await page.goto('/debug.html');
+  await expect(page.locator('#home.tv-active')).toBeVisible();
+  expect(read).toEqual(['/debug.html', '/home.html', '/layout/header.html', '/layout/footer.html']);
+});

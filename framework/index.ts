@@ -35,7 +35,8 @@ const Session = createSession(Platform.storage, log);
 
 const RequestManager = Object.assign(createRequestManager({
   host,
-  fetch: (input, init) => fetch(input, init),
+  // Sent once the first screen is drawn, so the start of a slow phone does not carry them.
+  fetch: (input, init) => Platform.firstScreenDrawn.then(() => fetch(input, init)),
   getAccessToken: () => Session.getAccessToken(),
   showLoading: (text) => screen.loading.show(text),
   hideLoading: () => screen.loading.hide(),

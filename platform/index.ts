@@ -77,16 +77,23 @@ const parsed = new Promise<void>((resolve) => {
   if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => resolve());
   else resolve();
 });
-parsed
+const firstScreenDrawn: Promise<void> = parsed
   .then(() => Promise.all(holds.map((hold) => hold.catch(() => undefined))))
   .then(() => {
     screen.start();
     return screen.whenIdle();
   })
-  // Nothing on the start path waits for these: they are fetched once the first screen is drawn.
-  .then(() => new Promise((drawn) => win.requestAnimationFrame(() => win.setTimeout(drawn, 0))))
-  // Read as the phone reads its own files (fetch refuses file: addresses in web views).
-  .then(() => prefetchFiles(readLocalText, shipped?.prefetch ?? []));
+  .then(() => new Promise<void>((drawn) => {
+    // A page in the background draws no frames: then the timer decides.
+    const timer = win.setTimeout(drawn, 100);
+    win.requestAnimationFrame(() => win.setTimeout(() => {
+      win.clearTimeout(timer);
+      drawn();
+    }, 0));
+  }));
+// Nothing on the start path waits for these: they are read once the first screen is drawn,
+// as the phone reads its own files (fetch refuses file: addresses in web views).
+firstScreenDrawn.then(() => prefetchFiles(readLocalText, shipped?.prefetch ?? []));
 
 export const Platform = {
   screen,
@@ -101,6 +108,8 @@ export const Platform = {
   /** The live updater's reads: a plain GET of a text, and a file of the pages directory, both asynchronous. */
   getText,
   readLocalText,
+  /** Settles once the first screen has been drawn: work that can wait starts then. */
+  firstScreenDrawn,
   /** Delays the first page until `hold` settles. */
   holdStart(hold: Promise<unknown>): void {
     holds.push(hold);

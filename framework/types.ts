@@ -125,6 +125,14 @@ export interface ConfigApi {
   facebookDialogUrl: string;
 }
 
+/** The app's text size, kept on the device and applied to every screen at once. */
+export interface TextSizeApi {
+  /** "normal", "large" or "largest". */
+  get(): string;
+  /** Keeps and applies a choice; gives false (and changes nothing) for an unknown one. */
+  set(name: string): boolean;
+}
+
 export interface ErrorApi {
   __error: Record<string, string>;
   getDescription(code: number | string): string | undefined;
@@ -143,6 +151,7 @@ export interface TavloCore {
   Util: UtilApi;
   Screen: ScreenApi;
   Config: ConfigApi;
+  TextSize: TextSizeApi;
   DEBUG: boolean;
 }
 

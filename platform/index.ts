@@ -3,8 +3,9 @@
 // framework reaches it through `window.Platform`.
 import { createBridge, type PhoneWindow } from './bridge';
 import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
-import { createServiceRegistry, moviePathForWeb } from './web/services';
+import { createServiceRegistry, moviePathForWeb, videoPlayerForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
+import { createTextSize } from './text-size';
 import {
   createPhoneProtectedStore,
   createWebProtectedStore,
@@ -20,6 +21,7 @@ const services = createServiceRegistry(log);
 const bridge = createBridge(win, services.exec);
 let baseAddress = win.location.origin;
 services.register('MoviePathCommand', 'pathForMovieName', moviePathForWeb(win, () => baseAddress));
+services.register('AVideo', 'showVideo', videoPlayerForWeb(win, () => baseAddress));
 
 const nav = win.navigator as Navigator & { notification?: unknown };
 if (!bridge.native && !bridge.notification()) nav.notification = createWebDialogs(win.document);
@@ -54,6 +56,10 @@ const storage: ProtectedStore = bridge.native
 
 const screen = createScreen({ window: win });
 
+// The kept text size applies before the first screen is drawn.
+const textSize = createTextSize(win.document, localStorageOrNull());
+textSize.apply();
+
 // The first page is made once every script of the start page has run and
 // whatever start-up asked to wait for (the session) is in.
 const holds: Array<Promise<unknown>> = [];
@@ -73,6 +79,7 @@ export const Platform = {
   readLocal,
   readLocalJSON,
   renderMarkup,
+  textSize,
   /** Delays the first page until `hold` settles. */
   holdStart(hold: Promise<unknown>): void {
     holds.push(hold);

@@ -1,0 +1,162 @@
+// Checks that every screen of the app passes: axe-core over the whole content
+// height, the Nu HTML checker on the rendered page, touch targets and phone links.
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+const require = createRequire(import.meta.url);
+// Run as the debugger runs code, so the app's content security policy, which refuses inline scripts, stays on.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+// The package's own entry would fetch a Java runtime when none is found; Debian's is used instead.
+const VNU_JAR = String(require('vnu-jar'));
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Moderate rules that every screen also passes: landmarks, heading order and
+ * list markup all have a sound fix, so a screen that breaks them is a fault.
+ */
+const MODERATE_KEPT = new Set(['landmark-one-main', 'region', 'heading-order', 'landmark-unique', 'landmark-no-duplicate-main',
+  'landmark-no-duplicate-banner', 'landmark-no-duplicate-contentinfo', 'list', 'listitem', 'empty-heading', 'page-has-heading-one']);
+
+/** Waits until one page is left and no transition runs, with every picture drawn. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
+  await page.evaluate(() => Promise.all(Array.from(document.images, (img) => img.decode().catch(() => {}))));
+}
+
+/**
+ * The screen's page element scrolls inside the window, so a check at the
+ * window's height would see only the first screenful: the window is made as
+ * tall as the content for the time of the check.
+ */
+export async function withWholeHeight<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const before = page.viewportSize()!;
+  const height = await page.evaluate(() => document.querySelector('.tv-page')!.scrollHeight);
+  await page.setViewportSize({ width: before.width, height: Math.max(before.height, Math.ceil(height)) });
+  try {
+    return await run();
+  } finally {
+    await page.setViewportSize(before);
+  }
+}
+
+/** axe-core's violations of the whole screen that matter: serious, critical and the kept moderate ones. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.evaluate(AXE_SOURCE);
+  return withWholeHeight(page, async () => {
+    const found = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return (result.violations as any[]).map((v) => ({
+        id: v.id as string,
+        impact: v.impact as string | null,
+        help: v.help as string,
+        targets: (v.nodes as any[]).slice(0, 5).map((n) => String(n.target)),
+      }));
+    });
+    return found.filter((v) => v.impact === 'serious' || v.impact === 'critical' || MODERATE_KEPT.has(v.id));
+  });
+}
+
+/** The rendered document as markup, as the Nu HTML checker reads it. */
+export async function renderedMarkup(page: Page): Promise<string> {
+  return page.evaluate(() => '<!DOCTYPE html>\n' + document.documentElement.outerHTML);
+}
+
+export interface VnuMessage {
+  type: string;
+  subType?: string;
+  message: string;
+  extract?: string;
+}
+
+/**
+ * Markup that the app's design fixes although the checker refuses it: the
+ * video elements of the guide screen bear the name `video` (the video bridge
+ * finds them by it), and the login requirement is the attribute `tavlo-auth`.
+ */
+const ALLOWED: Array<RegExp | ((m: VnuMessage) => boolean)> = [
+  // Headings whose outline level is given by aria-level: the shipped texts use levels 1 to 4 as
+  // styles, and the screens give assistive technology the level of the outline instead.
+  (m) => /^The heading “h\d” \(with computed level \d\) follows the heading/.test(m.message) && /aria-level=/.test(m.extract ?? ''),
+  /^Attribute “name” not allowed on element “(video|li|a|div|span)” at this point\.$/,
+  /^Attribute “tavlo-auth” not allowed on element “div” at this point\.$/,
+];
+
+/** The Nu HTML checker's errors for a document, without the allowed exceptions. */
+export function vnuErrors(markup: string): Promise<VnuMessage[]> {
+  return new Promise((resolve, reject) => {
+    const child = execFile('java', ['-jar', VNU_JAR, '--format', 'json', '--stdout', '-'], { maxBuffer: 16 << 20 }, (error, stdout) => {
+      let parsed: { messages: VnuMessage[] };
+      try {
+        parsed = JSON.parse(stdout);
+      } catch {
+        reject(error ?? new Error('vnu gave no JSON: ' + stdout.slice(0, 200)));
+        return;
+      }
+      resolve(parsed.messages.filter((m) => m.type === 'error' && !ALLOWED.some((allowed) => (typeof allowed === 'function' ? allowed(m) : allowed.test(m.message)))));
+    });
+    child.stdin!.end(markup);
+  });
+}
+
+export interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Tappable elements smaller than 44 by 44 CSS pixels. A link inside a
+ * sentence of running text is exempt (it cannot grow without breaking the
+ * line); telephone and text-message links never are.
+ */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.tv-page')!;
+    const tappable = screen.querySelectorAll<HTMLElement>('a[href], button, [role="button"], input, select, textarea, [tabindex="0"], video');
+    const small: Array<{ what: string; width: number; height: number }> = [];
+    tappable.forEach((element) => {
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden' || element.closest('[hidden]')) return;
+      // A choice inside its label is tapped anywhere on the label.
+      const rect = (element.tagName === 'INPUT' && element.closest('label') ? element.closest('label')! : element).getBoundingClientRect();
+      if (rect.width === 0 && rect.height === 0) return;
+      const phone = /^(tel|sms):/.test(element.getAttribute('href') ?? '') || element.classList.contains('tel');
+      if (!phone && element.tagName === 'A' && style.display === 'inline') {
+        const block = element.parentElement;
+        const own = (element.textContent ?? '').trim().length;
+        if (block && (block.textContent ?? '').trim().length > own + 10) return;
+      }
+      if (rect.width + 0.5 < 44 || rect.height + 0.5 < 44) {
+        small.push({
+          what: element.tagName.toLowerCase() + (element.id ? '#' + element.id : '') + ' "' + (element.textContent ?? '').trim().slice(0, 30) + '"',
+          width: Math.round(rect.width),
+          height: Math.round(rect.height),
+        });
+      }
+    });
+    return small;
+  });
+}
+
+/** Texts that look like telephone numbers but are no `tel:`/`sms:` link. */
+export async function numbersWithoutLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.tv-page .content');
+    if (!screen) return [];
+    const found: string[] = [];
+    screen.querySelectorAll<HTMLElement>('a.tel, .tel').forEach((element) => {
+      const href = element.getAttribute('href') ?? '';
+      if (!/^(tel|sms):/.test(href)) found.push((element.textContent ?? '').trim());
+    });
+    return found;
+  });
+}

@@ -2,7 +2,7 @@
 // content, the Nu HTML checker on the rendered page, touch targets of 44 by
 // 44 px and telephone numbers that are links.
 import { expect, test } from '@playwright/test';
-import { axeViolations, numbersWithoutLinks, renderedMarkup, smallTargets, vnuErrors } from './screens/checks';
+import { axeViolations, cutOrOverlapping, numbersWithoutLinks, renderedMarkup, smallTargets, vnuErrors } from './screens/checks';
 import { entryName, present, SCREENS } from './screens/list';
 import { openScreen } from './screens/open';
 
@@ -28,3 +28,19 @@ for (const entry of SCREENS) {
     });
   });
 }
+
+test.describe('at the largest text size on 320 px', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('Tavlo.textSize', 'largest'));
+  });
+
+  for (const entry of SCREENS) {
+    test(`${entryName(entry)} has nothing cut or overlapping`, async ({ page }) => {
+      test.skip(!present(entry), `${entry.file} is not built yet`);
+      await openScreen(page, entry);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('22.4px');
+      expect(await cutOrOverlapping(page)).toEqual([]);
+    });
+  }
+});

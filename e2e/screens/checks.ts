@@ -160,3 +160,72 @@ export async function numbersWithoutLinks(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Numbers, telephone numbers and Latin words of the screen's text that run
+ * over two lines (a parent reading "1 / 12" may call the wrong number).
+ */
+export async function splitTokens(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const split: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(selector))) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const node = walker.currentNode as Text;
+        for (const match of node.data.matchAll(/#?[0-9A-Za-z]+(?:-[0-9]+)*/g)) {
+          if (match[0].length < 2) continue;
+          const range = document.createRange();
+          range.setStart(node, match.index!);
+          range.setEnd(node, match.index! + match[0].length);
+          const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
+          if (lines.size > 1) split.push(match[0]);
+        }
+      }
+    }
+    return split;
+  }, selector);
+}
+
+/**
+ * What is cut or overlaps on the shown screen: content wider than the
+ * window, boxes that clip their own text, and texts drawn over each other.
+ */
+export async function cutOrOverlapping(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const screen = document.querySelector<HTMLElement>('.tv-page')!;
+    const name = (el: Element) => el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '')
+      + ' "' + (el.textContent ?? '').trim().slice(0, 20) + '"';
+    if (screen.scrollWidth > screen.clientWidth + 1) found.push('wider than the window: ' + screen.scrollWidth);
+    const texts: Array<{ el: Element; rects: DOMRect[] }> = [];
+    screen.querySelectorAll<HTMLElement>('*').forEach((el) => {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') return;
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && el !== screen && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push('cut: ' + name(el));
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (own) texts.push({ el, rects: Array.from(el.getClientRects()) });
+    });
+    // Controls of the header beside its title: their boxes must stay apart.
+    const header = screen.querySelector('.header');
+    if (header) {
+      const title = header.querySelector('#header-title')!.getBoundingClientRect();
+      header.querySelectorAll('#header-back, .header-item-button-r').forEach((control) => {
+        const box = control.getBoundingClientRect();
+        if (box.width && title.width && box.left < title.right - 1 && box.right > title.left + 1 && box.top < title.bottom - 1 && box.bottom > title.top + 1) {
+          found.push('over the title: ' + name(control));
+        }
+      });
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i];
+        const b = texts[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const hit = a.rects.some((r) => b.rects.some((s) => r.left < s.right - 1 && r.right > s.left + 1 && r.top < s.bottom - 1 && r.bottom > s.top + 1));
+        if (hit) found.push('overlap: ' + name(a.el) + ' / ' + name(b.el));
+      }
+    }
+    return found.slice(0, 10);
+  });
+}

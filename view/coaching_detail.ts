@@ -25,6 +25,20 @@ function showFullScreen(frame: HTMLVideoElement): void {
   }, () => {});
 }
 
+/**
+ * The guides open on a dark picture, so the 80 by 60 frame would show a black
+ * box: until it is first played it shows a picture from a little way in.
+ */
+function showPicture(frame: HTMLVideoElement): void {
+  frame.addEventListener('loadedmetadata', () => {
+    if (frame.paused && frame.currentTime === 0 && Number.isFinite(frame.duration)) frame.currentTime = Math.min(1.5, frame.duration / 3);
+  }, { once: true });
+  // The first play starts the guide from its beginning.
+  frame.addEventListener('play', () => {
+    frame.currentTime = 0;
+  }, { once: true });
+}
+
 /** One guide: its title, counsellor and cautions, with the video, explanation and profile entries. */
 export class CoachingDetailController implements Controller {
   page?: HTMLElement;
@@ -89,6 +103,7 @@ export class CoachingDetailController implements Controller {
       source.src = path;
       source.type = 'video/mp4';
       frame.appendChild(source);
+      showPicture(frame);
     };
     moviePath.pathForMovieName(this.coaching.movie);
   }

@@ -5,7 +5,8 @@
  * screen reader would otherwise announce a level that does not exist.
  */
 export function levelHeadings(container: ParentNode): void {
-  const open: Array<{ tag: number; outline: number }> = [];
+  // Every screen's header title is its first-level heading, above the container.
+  const open: Array<{ tag: number; outline: number }> = [{ tag: 1, outline: 1 }];
   container.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6').forEach((heading) => {
     const tag = Number(heading.tagName.slice(1));
     while (open.length && open[open.length - 1].tag >= tag) open.pop();

@@ -1,4 +1,5 @@
 // What a parent taps: the new-activity mark, the footer's partner name and the guide video.
+import { existsSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { settled } from './screens/checks';
 import { openHome, openScreen, shippedGuides } from './screens/open';
@@ -65,4 +66,11 @@ test.describe('in a browser with an Android user agent', () => {
     expect(logs.filter((line) => line.includes('no web service'))).toEqual([]);
     await settled(page);
   });
+});
+
+test('the settings screen\'s entry "글자 크기" opens the text-size screen', async ({ page }) => {
+  test.skip(!existsSync('www/setting.html'), 'the settings screen is not built yet');
+  await openScreen(page, { file: 'setting.html' });
+  await page.locator('#setting').getByText('글자 크기', { exact: true }).tap();
+  await expect(page.locator('#text_size #header-title')).toHaveText('글자 크기');
 });

@@ -7,14 +7,19 @@ import { existsSync } from 'node:fs';
 export interface ScreenEntry {
   /** Template file under www/. */
   file: string;
+  /** Tells two entries of one screen apart in test titles. */
+  label?: string;
   /** A signed-in user (registered afresh on the real service). */
   signedIn?: boolean;
   /** Index of the shipped guide stored as "coaching" first. */
   guide?: number;
   /** Entries of the shared dictionary to set first. */
   data?: Record<string, unknown>;
-  /** `pageInfo` handed to the screen; "post" stands for a post written on the service for the test. */
-  pageInfo?: Record<string, unknown> | 'post';
+  /**
+   * `pageInfo` handed to the screen. With a post written on the service for the test:
+   * "posts" gives `{ posts: [post], index: 0 }` (the post screen), "post" gives `{ post }` (the editors).
+   */
+  pageInfo?: Record<string, unknown> | 'posts' | 'post';
 }
 
 export const SCREENS: ScreenEntry[] = [
@@ -31,7 +36,8 @@ export const SCREENS: ScreenEntry[] = [
   { file: 'text_size.html' },
   // Board
   { file: 'board.html' },
-  { file: 'board_detail.html', signedIn: true, pageInfo: 'post' },
+  { file: 'board_detail.html', signedIn: true, pageInfo: 'posts' },
+  { file: 'write_post.html', signedIn: true, pageInfo: 'post', label: 'editing a post' },
   { file: 'write_post.html', signedIn: true },
   { file: 'write_comment.html', signedIn: true, pageInfo: 'post' },
   { file: 'alarm.html', signedIn: true },
@@ -53,5 +59,5 @@ export function present(entry: ScreenEntry): boolean {
 
 /** A readable name of an entry, for test titles and screenshots. */
 export function entryName(entry: ScreenEntry): string {
-  return entry.file.replace(/\.html$/, '') + (entry.signedIn ? ' (signed in)' : '');
+  return entry.file.replace(/\.html$/, '') + (entry.label ? ` (${entry.label})` : entry.signedIn ? ' (signed in)' : '');
 }

@@ -21,9 +21,11 @@ async function envelope(response: Awaited<ReturnType<APIRequestContext['post']>>
 export async function registerUser(request: APIRequestContext): Promise<any> {
   serial += 1;
   const tag = `${process.pid}-${Date.now().toString(36)}-${serial}`;
+  // Nicknames are at most 10 characters: a short random one, unique enough for one run.
+  const nick = '화면' + Math.random().toString(36).slice(2, 10);
   const password = 'parvel-test-1234';
   return envelope(await request.post('/users', {
-    form: { email: `screen-${tag}@example.org`, nick: `화면${tag}`.slice(0, 20), password, password_confirmation: password, format: 'json' },
+    form: { email: `screen-${tag}@example.org`, nick, password, password_confirmation: password, format: 'json' },
   }));
 }
 
@@ -59,9 +61,10 @@ export async function openScreen(page: Page, entry: ScreenEntry): Promise<void> 
       tavlo.Session.setAccessToken(record.access_token);
       tavlo.Session.setUser(record);
     }, user);
-    if (entry.pageInfo === 'post') pageInfo = { posts: [await writePost(page.request, user.access_token)], index: 0 };
+    if (entry.pageInfo === 'posts') pageInfo = { posts: [await writePost(page.request, user.access_token)], index: 0 };
+    if (entry.pageInfo === 'post') pageInfo = { post: await writePost(page.request, user.access_token) };
   }
-  if (entry.pageInfo && entry.pageInfo !== 'post') pageInfo = entry.pageInfo;
+  if (typeof entry.pageInfo === 'object') pageInfo = entry.pageInfo;
   if (entry.guide !== undefined) data.coaching = shippedGuides()[entry.guide];
   await page.evaluate(({ file, data, pageInfo }) => {
     const tavlo = (window as any).TAVLO;

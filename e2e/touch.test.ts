@@ -1,7 +1,7 @@
 // What a parent taps: the new-activity mark, the footer's partner name and the guide video.
 import { existsSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { settled } from './screens/checks';
+import { axeViolations, settled } from './screens/checks';
 import { openHome, openScreen, shippedGuides } from './screens/open';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -60,6 +60,8 @@ test.describe('in a browser with an Android user agent', () => {
     const movie = shippedGuides()[1].movie;
     await expect(player).toHaveAttribute('src', new RegExp(`/videos/${movie.replace('.', '\\.')}$`));
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0.3);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('tv-video-player-close');
+    expect(await axeViolations(page)).toEqual([]);
     await page.locator('.tv-video-player-close').tap();
     await expect(page.locator('.tv-video-player')).toHaveCount(0);
     expect(await page.evaluate(() => document.activeElement?.closest('#playmovie') !== null)).toBe(true);

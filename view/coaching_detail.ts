@@ -2,6 +2,7 @@ import type { Controller, PageInfo } from '../framework/types';
 import { type Coaching, counselorLine, selectedCoaching } from './shared/coaching';
 import { byId, el, onActivate } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
+import { linkPhoneNumbers } from './shared/phone-links';
 import { androidVideoName, installedMoviePath, moviePathBridge, nativeShowVideo } from './shared/video';
 
 const POSTER = 'images/icon_play.png';
@@ -80,6 +81,7 @@ export class CoachingDetailController implements Controller {
         paragraph.innerHTML = String(caution?.content ?? '');
         box.appendChild(paragraph);
       }
+      linkPhoneNumbers(box);
       openOutsideLinksOutside(box);
     }
 

@@ -204,7 +204,8 @@ export async function cutOrOverlapping(page: Page): Promise<string[]> {
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';
       if (clips && el !== screen && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push('cut: ' + name(el));
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (own) texts.push({ el, rects: Array.from(el.getClientRects()) });
+      // An inline number's padding is an invisible tap area that reaches over its neighbours by design.
+      if (own && !el.classList.contains('tel-inline')) texts.push({ el, rects: Array.from(el.getClientRects()) });
     });
     // Controls of the header beside its title: their boxes must stay apart.
     const header = screen.querySelector('.header');

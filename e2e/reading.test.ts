@@ -16,7 +16,7 @@ async function showGuide(page: Page, index: number, file: string): Promise<void>
 }
 
 for (const width of WIDTHS) {
-  test(`at ${width} px no number or Latin word of the guides and the reporting page runs over two lines`, async ({ page }) => {
+  test(`at ${width} px no number or Latin word of the guides and the information pages runs over two lines`, async ({ page }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height: 700 });
     await openHome(page);
@@ -27,8 +27,10 @@ for (const width of WIDTHS) {
       await showGuide(page, index, 'coaching_text.html');
       split.push(...(await splitTokens(page, '#coaching_text .content')).map((t) => `guide ${index + 1} text: ${t}`));
     }
-    await openScreen(page, { file: 'violence_info.html' });
-    split.push(...(await splitTokens(page, '#app_info .content')));
+    for (const file of ['app_info.html', 'violence_info.html', 'law.html', 'orlene.html', 'quenby.html']) {
+      await openScreen(page, { file });
+      split.push(...(await splitTokens(page, '#app_info .content')).map((t) => `${file}: ${t}`));
+    }
     expect(split).toEqual([]);
   });
 }

@@ -7,6 +7,7 @@ import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
 import { createServiceRegistry, moviePathForWeb, videoPlayerForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
 import { createTextSize } from './text-size';
+import { authSessionForWeb } from './web/auth-session';
 import {
   createPhoneProtectedStore,
   createWebProtectedStore,
@@ -23,6 +24,9 @@ const bridge = createBridge(win, services.exec);
 let baseAddress = win.location.origin;
 services.register('MoviePathCommand', 'pathForMovieName', moviePathForWeb(win, () => baseAddress));
 services.register('AVideo', 'showVideo', videoPlayerForWeb(win, () => baseAddress));
+const authSession = authSessionForWeb(win);
+services.register('AuthSession', 'open', authSession.open);
+services.register('AuthSession', 'close', authSession.close);
 
 const nav = win.navigator as Navigator & { notification?: unknown };
 if (!bridge.native && !bridge.notification()) nav.notification = createWebDialogs(win.document);

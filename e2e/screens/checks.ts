@@ -201,6 +201,9 @@ export async function cutOrOverlapping(page: Page): Promise<string[]> {
     screen.querySelectorAll<HTMLElement>('*').forEach((el) => {
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden') return;
+      // Text kept for screen readers only (clipped to one pixel) is meant to be cut.
+      const box = el.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1 || (style.clip !== 'auto' && style.clip !== '') || style.clipPath !== 'none') return;
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';
       if (clips && el !== screen && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push('cut: ' + name(el));
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');

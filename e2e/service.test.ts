@@ -22,7 +22,8 @@ test('the app starts with no content security policy violation', async ({ page }
 test('a page may call the API and play a guide video under the policy', async ({ page }) => {
   await page.goto('index.html');
   const result = await page.evaluate(async () => {
-    const badges = await (await fetch('/badges?target=all&last_notice_id=0&format=json&access_token=')).json();
+    // Other tests publish notices in the same database: a last seen id above them all leaves none new.
+    const badges = await (await fetch('/badges?target=all&last_notice_id=2147483647&format=json&access_token=')).json();
     const video = document.createElement('video');
     video.muted = true;
     video.src = '/videos/pvl1.mp4';

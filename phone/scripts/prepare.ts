@@ -7,8 +7,8 @@
 //
 // phone/www is the release build of ../www (never edited by hand, not committed); its start page
 // gains the shell's bridge script and a content security policy. config.xml gets the version of the
-// root package.json, the service origin as the only request target, and the policy as a preference
-// that the live updater gives to installed pages as well.
+// root package.json, the service origin (the only request target, and the only source the live
+// updater downloads from), and the policy, which the live updater gives to installed pages as well.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -100,13 +100,17 @@ export function configForRelease(xml: string, settings: { version: string; origi
   const accesses = out.match(/<access\s+origin="[^"]*"\s*\/>/g) ?? [];
   if (accesses.length !== 1) throw new Error('config.xml must hold exactly one <access origin> rule (found ' + accesses.length + ')');
   out = out.replace(/<access\s+origin="[^"]*"\s*\/>/, `<access origin="${escapeAttribute(origin)}" />`);
-  const preference = `<preference name="ContentSecurityPolicy" value="${escapeAttribute(policy)}" />`;
-  if (/<preference name="ContentSecurityPolicy" value="[^"]*" \/>/.test(out)) {
-    out = out.replace(/<preference name="ContentSecurityPolicy" value="[^"]*" \/>/, preference);
-  } else {
-    out = out.replace(/(\n(\s*)<preference )/, `\n$2${preference}$1`);
-  }
+  out = setPreference(out, 'ServiceOrigin', origin);
+  out = setPreference(out, 'ContentSecurityPolicy', policy);
   return out;
+}
+
+/** Sets a top-level preference, replacing its earlier value or adding it before the first preference. */
+function setPreference(xml: string, name: string, value: string): string {
+  const preference = `<preference name="${name}" value="${escapeAttribute(value)}" />`;
+  const existing = new RegExp(`<preference name="${name}" value="[^"]*" />`);
+  if (existing.test(xml)) return xml.replace(existing, preference);
+  return xml.replace(/(\n([ \t]*)<preference )/, `\n$2${preference}$1`);
 }
 
 function copyPages(from: string, to: string): void {

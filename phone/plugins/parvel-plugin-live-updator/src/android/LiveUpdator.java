@@ -44,10 +44,8 @@ public class LiveUpdator extends CordovaPlugin {
 
     @Override
     protected void pluginInitialize() {
-        File base = new File(cordova.getContext().getFilesDir(), "live-update");
-        downloads = new File(base, "downloads");
-        downloads.mkdirs();
-        store = new PageStore(new File(base, "pages"), readAsset("www/VERSION"));
+        downloads = UpdateFolders.downloads(cordova.getContext());
+        store = new PageStore(UpdateFolders.pages(cordova.getContext()), readAsset("www/VERSION"));
         if (store.beginStart()) Log.w(TAG, "the last update never reported ready; the previous pages are back");
         store.removeStrays();
         if (store.inTrial()) main.postDelayed(watchdog, READY_WAIT_MS);
@@ -86,7 +84,7 @@ public class LiveUpdator extends CordovaPlugin {
 
     private void update(String archivePath, CallbackContext callback) {
         // www_path (the second argument) is not used as a path: installed pages always go to the store.
-        File archive = ArchiveLocation.resolve(archivePath, pagesOrigin(), downloads);
+        File archive = ArchiveLocation.resolve(archivePath, downloads);
         if (archive == null || !archive.isFile()) {
             showMessage("");
             callback.error(event(FAIL_EVENT, "no archive at the given address"));
@@ -157,14 +155,10 @@ public class LiveUpdator extends CordovaPlugin {
         return new CordovaPluginPathHandler(this::serve);
     }
 
-    /** Answers a page request from the installed pages or the download folder; null lets the shipped pages answer. */
+    /** Answers a page request from the installed pages; null lets the shipped pages answer. */
     private WebResourceResponse serve(String path) {
         try {
             String name = path.isEmpty() ? "index.html" : path;
-            File downloaded = ArchiveLocation.resolve(name, pagesOrigin(), downloads);
-            if (downloaded != null && downloaded.isFile() && name.endsWith(".tar")) {
-                return new WebResourceResponse("application/x-tar", null, new FileInputStream(downloaded));
-            }
             File folder = store.activeFolder();
             if (folder == null) return null;
             File file = TarUnpacker.resolve(folder, folder.getCanonicalPath() + File.separator, name);

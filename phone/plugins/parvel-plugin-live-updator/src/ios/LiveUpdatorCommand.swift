@@ -18,13 +18,10 @@ class LiveUpdatorCommand: CDVPlugin, CDVPluginSchemeHandler {
     private var watchdog: Timer?
 
     override func pluginInitialize() {
-        let base = FileManager.default.urls(for: .applicationSupportDirectory, in: .userDomainMask)[0]
-            .appendingPathComponent("live-update", isDirectory: true)
-        downloads = base.appendingPathComponent("downloads", isDirectory: true)
-        try? FileManager.default.createDirectory(at: downloads, withIntermediateDirectories: true)
+        downloads = ArchiveLocation.downloads
         let shipped = Bundle.main.url(forResource: "www/VERSION", withExtension: nil)
         let shippedVersion = shipped.flatMap { try? String(contentsOf: $0, encoding: .utf8) } ?? ""
-        store = PageStore(root: base.appendingPathComponent("pages", isDirectory: true), bundledVersion: shippedVersion)
+        store = PageStore(root: ArchiveLocation.base.appendingPathComponent("pages", isDirectory: true), bundledVersion: shippedVersion)
         if store.beginStart() { NSLog("LiveUpdator: the last update never reported ready; the previous pages are back") }
         store.removeStrays()
         if store.inTrial { startWatchdog() }
@@ -52,7 +49,7 @@ class LiveUpdatorCommand: CDVPlugin, CDVPluginSchemeHandler {
     @objc(update:)
     func update(_ command: CDVInvokedUrlCommand) {
         // www_path (the second argument) is not used as a path: installed pages always go to the store.
-        guard let archive = ArchiveLocation.resolve(command.argument(at: 0) as? String, origin: pagesOrigin, downloads: downloads),
+        guard let archive = ArchiveLocation.resolve(command.argument(at: 0) as? String, downloads: downloads),
               FileManager.default.fileExists(atPath: archive.path) else {
             finish(success: false, reason: "no archive at the given address", command: command)
             return
@@ -132,11 +129,6 @@ class LiveUpdatorCommand: CDVPlugin, CDVPluginSchemeHandler {
         guard let url = task.request.url, url.scheme?.lowercased() == pagesOrigin.components(separatedBy: "://")[0] else { return false }
         var name = String(url.path.drop(while: { $0 == "/" }))
         if name.isEmpty { name = "index.html" }
-        if name.hasSuffix(".tar"), let file = ArchiveLocation.resolve(name, origin: pagesOrigin, downloads: downloads),
-           FileManager.default.fileExists(atPath: file.path), let data = try? Data(contentsOf: file) {
-            respond(task, url: url, data: data, type: "application/x-tar")
-            return true
-        }
         guard let folder = store.activeFolder, let file = try? TarUnpacker.resolve(name, in: folder),
               var data = try? Data(contentsOf: file) else { return false }
         if name == "index.html", let html = String(data: data, encoding: .utf8) {

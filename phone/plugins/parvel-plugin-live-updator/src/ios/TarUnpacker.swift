@@ -98,19 +98,28 @@ enum TarUnpacker {
     }
 }
 
-/// The pages name the downloaded archive by an address under their own origin (the pages folder
-/// followed by "/www.tar"). The address is only accepted when it lies directly under that origin,
-/// and its last part, a plain file name, picks a file in the updater's own download folder.
+/// The pages name the archive by a path beside their own start page (their folder followed by
+/// "/www.tar"), a folder the app cannot write and must not let the pages choose. The native side
+/// therefore keeps only the path's last part, a plain file name, and uses the file of that name in
+/// the updater's own download folder, the same way for the download, the reading and the installation.
 enum ArchiveLocation {
-    static func resolve(_ address: String?, origin: String, downloads: URL) -> URL? {
-        guard let address = address else { return nil }
-        let base = origin.hasSuffix("/") ? String(origin.dropLast()) : origin
-        let name: String
-        if address.hasPrefix(base + "/") { name = String(address.dropFirst(base.count + 1)) }
-        else if !address.contains("/") && !address.contains(":") { name = address }
-        else { return nil }
+    static func resolve(_ path: String?, downloads: URL) -> URL? {
+        guard let path = path else { return nil }
+        let name = path.components(separatedBy: "/").last ?? ""
         guard name.range(of: "^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$", options: .regularExpression) != nil else { return nil }
         return downloads.appendingPathComponent(name)
+    }
+
+    /// The updater's own folders, in the app's private Application Support folder.
+    static var base: URL {
+        FileManager.default.urls(for: .applicationSupportDirectory, in: .userDomainMask)[0]
+            .appendingPathComponent("live-update", isDirectory: true)
+    }
+
+    static var downloads: URL {
+        let folder = base.appendingPathComponent("downloads", isDirectory: true)
+        try? FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+        return folder
     }
 }
 

@@ -70,7 +70,7 @@ export function startPageForPhone(html: string, policy: string): string {
   if (!out.includes('Content-Security-Policy')) {
     // Right after the character set, so the policy covers every style sheet and script below it.
     const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">\n`;
-    const anchor = /<meta charset="[^"]*">\s*|<head>\s*/i.exec(out);
+    const anchor = /<meta charset="[^"]*">\s*/i.exec(out) ?? /<head>\s*/i.exec(out);
     out = anchor ? out.slice(0, anchor.index + anchor[0].length) + meta + out.slice(anchor.index + anchor[0].length) : meta + out;
   }
   const bridge = '<script src="cordova.js"></script>\n';

@@ -10,7 +10,8 @@ import java.util.regex.Pattern;
  * script ahead of the first script.
  */
 public final class StartPage {
-    private static final Pattern ANCHOR = Pattern.compile("<meta charset=\"[^\"]*\">\\s*|<head>\\s*", Pattern.CASE_INSENSITIVE);
+    private static final Pattern CHARSET = Pattern.compile("<meta charset=\"[^\"]*\">\\s*", Pattern.CASE_INSENSITIVE);
+    private static final Pattern HEAD = Pattern.compile("<head>\\s*", Pattern.CASE_INSENSITIVE);
 
     private StartPage() {}
 
@@ -20,8 +21,13 @@ public final class StartPage {
         if (contentSecurityPolicy != null && !contentSecurityPolicy.isEmpty() && !out.contains("Content-Security-Policy")) {
             String meta = "<meta http-equiv=\"Content-Security-Policy\" content=\""
                 + contentSecurityPolicy.replace("&", "&amp;").replace("\"", "&quot;").replace("<", "&lt;") + "\">\n";
-            Matcher anchor = ANCHOR.matcher(out);
-            out = anchor.find() ? out.substring(0, anchor.end()) + meta + out.substring(anchor.end()) : meta + out;
+            Matcher anchor = CHARSET.matcher(out);
+            boolean found = anchor.find();
+            if (!found) {
+                anchor = HEAD.matcher(out);
+                found = anchor.find();
+            }
+            out = found ? out.substring(0, anchor.end()) + meta + out.substring(anchor.end()) : meta + out;
         }
         String bridge = "<script src=\"cordova.js\"></script>\n";
         int at = out.indexOf("<script");

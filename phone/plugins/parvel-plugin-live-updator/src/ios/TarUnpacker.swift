@@ -135,7 +135,8 @@ enum StartPage {
             let escaped = contentSecurityPolicy.replacingOccurrences(of: "&", with: "&amp;")
                 .replacingOccurrences(of: "\"", with: "&quot;").replacingOccurrences(of: "<", with: "&lt;")
             let meta = "<meta http-equiv=\"Content-Security-Policy\" content=\"\(escaped)\">\n"
-            if let anchor = out.range(of: "<meta charset=\"[^\"]*\">\\s*|<head>\\s*", options: [.regularExpression, .caseInsensitive]) {
+            if let anchor = out.range(of: "<meta charset=\"[^\"]*\">\\s*", options: [.regularExpression, .caseInsensitive])
+                ?? out.range(of: "<head>\\s*", options: [.regularExpression, .caseInsensitive]) {
                 out.insert(contentsOf: meta, at: anchor.upperBound)
             } else {
                 out = meta + out

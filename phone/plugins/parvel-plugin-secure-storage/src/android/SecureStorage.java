@@ -34,18 +34,27 @@ public class SecureStorage extends CordovaPlugin {
 
     @Override
     public boolean execute(String action, JSONArray args, CallbackContext callback) {
-        if (!"get".equals(action) && !"set".equals(action)) return false;
-        String space = args.optString(0, "");
-        String key = args.optString(1, "");
+        switch (action) {
+            case "get":
+                run(args.optString(0, ""), args.optString(1, ""), false, null, callback);
+                return true;
+            case "set":
+                String text = args.isNull(2) ? null : args.optString(2, null);
+                if (text == null) {
+                    callback.error("no text to store");
+                    return true;
+                }
+                run(args.optString(0, ""), args.optString(1, ""), true, text, callback);
+                return true;
+            default:
+                return false;
+        }
+    }
+
+    private void run(String space, String key, boolean write, String text, CallbackContext callback) {
         if (!space.matches("[A-Za-z0-9._-]{1,64}") || key.isEmpty() || key.length() > 256) {
             callback.error("bad space or key");
-            return true;
-        }
-        boolean write = "set".equals(action);
-        String text = write ? (args.isNull(2) ? null : args.optString(2, null)) : null;
-        if (write && text == null) {
-            callback.error("no text to store");
-            return true;
+            return;
         }
         cordova.getThreadPool().execute(() -> {
             try {
@@ -71,7 +80,6 @@ public class SecureStorage extends CordovaPlugin {
                 callback.error("failed");
             }
         });
-        return true;
     }
 
     private static synchronized SecretKey key() throws Exception {

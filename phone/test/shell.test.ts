@@ -1,0 +1,253 @@
+// @vitest-environment happy-dom
+// The phone shell's project files and the plug-ins' native sides, checked against the calls the app
+// really makes: each call is recorded from the app's own bridge code where it exists in this tree,
+// and otherwise taken from the shared calling contracts (bridges/README.md of the live updater work,
+// the sign-in browser contract).
+import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { registerAVideo, showVideo } from '../../bridges/a-video';
+import { exposeMoviePath, MoviePath } from '../../bridges/movie-path';
+import { createPhoneProtectedStore, memoryProtectedStore } from '../../platform/web/protected-store';
+import { androidVersionCode, PHONE, ROOT } from '../scripts/prepare';
+
+type Platform = 'android' | 'ios';
+interface Call {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+function parseXml(file: string): Document {
+  const problems: string[] = [];
+  const doc = new DOMParser({ onError: (level, message) => problems.push(level + ': ' + message) }).parseFromString(
+    fs.readFileSync(file, 'utf8'),
+    'text/xml',
+  );
+  if (problems.length) throw new Error(path.relative(ROOT, file) + ': ' + problems.join('; '));
+  return doc as unknown as Document;
+}
+
+function elements(node: Document | XmlElement | Element, name: string): Element[] {
+  return Array.from((node as Element).getElementsByTagName(name)) as Element[];
+}
+
+const PLUGINS = fs.readdirSync(path.join(PHONE, 'plugins')).filter((name) => fs.statSync(path.join(PHONE, 'plugins', name)).isDirectory());
+const config = parseXml(path.join(PHONE, 'config.xml'));
+const VIDEOS = fs.readdirSync(path.join(ROOT, 'native', 'videos')).filter((name) => name.endsWith('.mp4')).sort();
+
+function platformBlock(doc: Document, platform: Platform): Element {
+  const block = elements(doc, 'platform').find((el) => el.getAttribute('name') === platform);
+  if (!block) throw new Error('no <platform name="' + platform + '">');
+  return block;
+}
+
+describe('config.xml', () => {
+  it('carries the version of the root package and its Android version code', () => {
+    const version = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
+    const widget = config.documentElement;
+    expect([widget.getAttribute('version'), widget.getAttribute('android-versionCode'), widget.getAttribute('ios-CFBundleVersion')]).toEqual([
+      version,
+      String(androidVersionCode(version)),
+      version,
+    ]);
+    expect(widget.getAttribute('id')).toBe('kr.parvel.app');
+  });
+
+  it('starts at the app start page and names only files that exist', () => {
+    const start = elements(config, 'content')[0].getAttribute('src');
+    expect(start).toBe('index.html');
+    expect(fs.existsSync(path.join(ROOT, 'www', start!))).toBe(true);
+    for (const el of [...elements(config, 'resource-file'), ...elements(config, 'icon'), ...elements(config, 'splash')]) {
+      const src = el.getAttribute('src')!;
+      expect(fs.existsSync(path.join(PHONE, src)), src).toBe(true);
+    }
+  });
+
+  it.each([
+    ['android', (video: string) => `res-file ../native/videos/${video} -> app/src/main/res/raw/${video}`],
+    ['ios', (video: string) => `res-file ../native/videos/${video} -> (bundle root)`],
+  ] as const)('bundles every guide video into the %s app where its video plug-in looks', (platform, line) => {
+    const listed = elements(platformBlock(config, platform), 'resource-file').map(
+      (el) => `res-file ${el.getAttribute('src')} -> ${el.getAttribute('target') ?? '(bundle root)'}`,
+    );
+    expect(listed.sort()).toEqual(VIDEOS.map(line).sort());
+  });
+
+  it('lets the web view show only the app’s own pages and send requests only to the service', () => {
+    expect(elements(config, 'allow-navigation').map((el) => el.getAttribute('href'))).toEqual(['https://localhost/*', 'app://localhost/*']);
+    const access = elements(config, 'access').map((el) => el.getAttribute('origin'));
+    const preference = (name: string) => elements(config, 'preference').find((el) => el.getAttribute('name') === name)?.getAttribute('value');
+    expect(access).toHaveLength(1);
+    expect(preference('ServiceOrigin')).toBe(access[0]);
+    expect(preference('ContentSecurityPolicy')).toContain(`connect-src 'self' ${access[0]}`);
+    expect(elements(config, 'allow-intent').map((el) => el.getAttribute('href'))).not.toContain('*');
+  });
+
+  it('lists in package.json exactly the local plug-ins, and each plug-in’s id is its folder', () => {
+    const cordova = JSON.parse(fs.readFileSync(path.join(PHONE, 'package.json'), 'utf8')).cordova;
+    expect(Object.keys(cordova.plugins).sort()).toEqual([...PLUGINS].sort());
+    expect(cordova.platforms).toEqual(['android', 'ios']);
+    for (const plugin of PLUGINS) expect(parseXml(path.join(PHONE, 'plugins', plugin, 'plugin.xml')).documentElement.getAttribute('id')).toBe(plugin);
+  });
+});
+
+function sourceFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) => fs.statSync(path.join(dir, file)).isFile());
+}
+
+describe.each(PLUGINS)('plugin.xml of %s', (plugin) => {
+  const dir = path.join(PHONE, 'plugins', plugin);
+  const doc = parseXml(path.join(dir, 'plugin.xml'));
+  const named = ['source-file', 'resource-file', 'header-file', 'js-module', 'asset'].flatMap((tag) => elements(doc, tag).map((el) => el.getAttribute('src')!));
+
+  it('names only files that exist', () => {
+    for (const src of named) expect(fs.existsSync(path.join(dir, src)), src).toBe(true);
+  });
+
+  it('ships every source file it holds', () => {
+    expect(sourceFiles(path.join(dir, 'src')).map((file) => 'src/' + file.split(path.sep).join('/')).sort()).toEqual(
+      named.filter((src) => src.startsWith('src/')).sort(),
+    );
+  });
+
+  it('puts each Java class in the folder of its package', () => {
+    for (const el of elements(doc, 'source-file').filter((e) => e.getAttribute('src')!.endsWith('.java'))) {
+      const source = fs.readFileSync(path.join(dir, el.getAttribute('src')!), 'utf8');
+      const pkg = /^package ([\w.]+);/m.exec(source)?.[1];
+      expect(el.getAttribute('target-dir')).toBe('src/' + pkg!.split('.').join('/'));
+    }
+  });
+});
+
+/** Where each platform's native side of a service lives, read from every plugin.xml. */
+function nativeClass(platform: Platform, service: string): { file: string; source: string; name: string } {
+  for (const plugin of PLUGINS) {
+    const dir = path.join(PHONE, 'plugins', plugin);
+    const doc = parseXml(path.join(dir, 'plugin.xml'));
+    const feature = elements(platformBlock(doc, platform), 'feature').find((el) => el.getAttribute('name') === service);
+    if (!feature) continue;
+    const param = elements(feature, 'param').find((el) => el.getAttribute('name') === platform + '-package')!.getAttribute('value')!;
+    const name = param.split('.').pop()!;
+    const files = elements(platformBlock(doc, platform), 'source-file').map((el) => path.join(dir, el.getAttribute('src')!));
+    for (const file of files) {
+      const source = fs.readFileSync(file, 'utf8');
+      if (platform === 'android' && path.basename(file) === name + '.java' && source.includes(`package ${param.slice(0, -name.length - 1)};`)) return { file, source, name };
+      if (platform === 'ios' && source.includes(`@objc(${name})`)) return { file, source, name };
+    }
+    throw new Error(`${service} on ${platform}: class ${param} not among the plug-in's sources`);
+  }
+  throw new Error(`no ${platform} plug-in declares the service ${service}`);
+}
+
+/**
+ * The part of a native class that handles one action: its `case "action":` block (Java; the whole
+ * class where one action is all it has) or its `@objc(action:)` method (Swift).
+ */
+function actionPart(platform: Platform, source: string, action: string): string | null {
+  const start = platform === 'android' ? source.indexOf(`case "${action}":`) : source.indexOf(`@objc(${action}:)`);
+  if (start < 0) return platform === 'android' && source.includes(`"${action}".equals(action)`) ? source : null;
+  const rest = source.slice(start + 1);
+  const ends = platform === 'android' ? [rest.indexOf('case "'), rest.indexOf('default:')] : [rest.indexOf('@objc(')];
+  const end = Math.min(...ends.filter((at) => at >= 0), rest.length);
+  return source.slice(start, start + 1 + end);
+}
+
+/** The argument positions a piece of native code reads. */
+function argumentsRead(platform: Platform, part: string): number[] {
+  const pattern = platform === 'android' ? /args\.(?:opt\w*|get\w*|isNull)\((\d+)/g : /argument\(at: (\d+)\)/g;
+  return [...part.matchAll(pattern)].map((m) => Number(m[1]));
+}
+
+/** Runs app code with a recording phone bridge and gives the calls it made. */
+function record(run: () => void): Call[] {
+  const calls: Call[] = [];
+  const win = window as unknown as { cordova?: unknown; plugins?: unknown };
+  win.cordova = { exec: (_s: unknown, _f: unknown, service: string, action: string, args: unknown[]) => calls.push({ service, action, args }) };
+  win.plugins = {};
+  try {
+    run();
+  } finally {
+    delete win.cordova;
+  }
+  return calls;
+}
+
+const recorded: Array<[Platform, string, Call]> = [
+  ...record(() => {
+    registerAVideo();
+    showVideo('pvl7');
+  }).map((call) => ['android', 'the guide video bridge', call] as [Platform, string, Call]),
+  ...record(() => MoviePath.install().pathForMovieName('pvl7.mp4')).map((call) => ['ios', 'the movie path bridge', call] as [Platform, string, Call]),
+  ...(['android', 'ios'] as const).flatMap((platform) =>
+    record(() => {
+      const store = createPhoneProtectedStore({ exec: (window as any).cordova.exec, storage: null, unavailable: () => memoryProtectedStore(null), waitMs: 5 });
+      void store.get('Tavlo.cookie').catch(() => {});
+      void store.set('Tavlo.cookie', '{"access_token":null}').catch(() => {});
+    }).map((call) => [platform, 'the session store', call] as [Platform, string, Call]),
+  ),
+];
+
+// Calls of app code written on other branches, as the shared contracts give them.
+const contracted: Array<[Platform, string, Call]> = (['android', 'ios'] as const).flatMap((platform) => {
+  const updater = platform === 'android' ? 'LiveUpdator' : 'LiveUpdatorCommand';
+  const calls: Call[] = [
+    { service: updater, action: 'showUpdateMessage', args: ['업데이트 패키지를 다운로드 중 입니다.'] },
+    { service: updater, action: 'hideUpdateMessage', args: [] },
+    { service: updater, action: 'update', args: ['/www.tar', ''] },
+    { service: updater, action: 'notifyReady', args: [] },
+    { service: 'FileTransfer', action: 'download', args: ['http://127.0.0.1:8080/Tavlo.tar', '/www.tar', false, 'tavlo-download-1', {}] },
+    { service: 'File', action: 'readAsArrayBuffer', args: ['/www.tar'] },
+    { service: 'AuthSession', action: 'open', args: ['https://graph.facebook.com/oauth/authorize?client_id=1', 'parvel'] },
+    { service: 'AuthSession', action: 'close', args: [] },
+  ];
+  return calls.map((call) => [platform, 'the contract', call] as [Platform, string, Call]);
+});
+
+describe('the native sides answer the app’s calls', () => {
+  it('records the calls of the app’s bridges in this tree', () => {
+    expect(recorded.map(([platform, , call]) => [platform, call.service, call.action, call.args])).toEqual([
+      ['android', 'AVideo', 'showVideo', ['pvl7', null]],
+      ['ios', 'MoviePathCommand', 'pathForMovieName', ['pvl7.mp4']],
+      ['android', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],
+      ['android', 'SecureStorage', 'set', ['Tavlo', 'Tavlo.cookie', '{"access_token":null}']],
+      ['ios', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],
+      ['ios', 'SecureStorage', 'set', ['Tavlo', 'Tavlo.cookie', '{"access_token":null}']],
+    ]);
+  });
+
+  it.each([...recorded, ...contracted].map(([platform, from, call]) => [platform, call.service + '.' + call.action, from, call] as const))(
+    '%s %s (%s): declared, handled, and reading only the arguments sent',
+    (platform, _name, _from, call) => {
+      const native = nativeClass(platform, call.service);
+      const part = actionPart(platform, native.source, call.action);
+      expect(part, `${native.name} handles ${call.action}`).not.toBeNull();
+      expect(Math.max(-1, ...argumentsRead(platform, part!))).toBeLessThan(call.args.length);
+    },
+  );
+
+  it('hands the iOS movie path to the receiver the detail screen installed', () => {
+    exposeMoviePath();
+    const { source } = nativeClass('ios', 'MoviePathCommand');
+    const script = /evalJs\("(.*)"\)/.exec(source)![1].replace(/\\\(literal\)/, JSON.stringify(['app://localhost/_app_file_/App.app/pvl7.mp4']));
+    const got: string[] = [];
+    MoviePath.install().onReceiveMoviePath = (address) => got.push(address);
+    new Function(script)();
+    expect(got).toEqual(['app://localhost/_app_file_/App.app/pvl7.mp4']);
+  });
+
+  it('reports the iOS installation through the class operations the app exposes', () => {
+    const { source } = nativeClass('ios', 'LiveUpdatorCommand');
+    expect(source).toContain('let event = success ? "_onUpdateFinished" : "_onUpdateFailed"');
+    expect(source).toContain("window.LiveUpdator && typeof LiveUpdator.\\(event) === 'function' && LiveUpdator.\\(event)();");
+  });
+
+  it('reports the Android installation as the event records the app reads (type 1 finished, 0 failed)', () => {
+    const { source } = nativeClass('android', 'LiveUpdator');
+    expect(source).toMatch(/static final int FAIL_EVENT = 0;\s+static final int SUCCESS_EVENT = 1;/);
+    expect(source).toContain('callback.success(event(SUCCESS_EVENT, null))');
+    expect(source).toContain('callback.error(event(FAIL_EVENT, e.getMessage()))');
+  });
+});

@@ -9,14 +9,14 @@ class UpdateFile: CDVPlugin {
     @objc(readAsArrayBuffer:)
     func readAsArrayBuffer(_ command: CDVInvokedUrlCommand) {
         guard let file = ArchiveLocation.resolve(command.argument(at: 0) as? String, downloads: ArchiveLocation.downloads) else {
-            return commandDelegate.send(CDVPluginResult(status: .error, messageAs: 1), callbackId: command.callbackId)
+            return commandDelegate.send(CDVPluginResult(status: .error, messageAs: Int32(1)), callbackId: command.callbackId)
         }
         commandDelegate.run(inBackground: {
             let result: CDVPluginResult
             if let data = try? Data(contentsOf: file) {
                 result = CDVPluginResult(status: .ok, messageAsArrayBuffer: data)
             } else {
-                result = CDVPluginResult(status: .error, messageAs: 1) // NOT_FOUND_ERR
+                result = CDVPluginResult(status: .error, messageAs: Int32(1)) // NOT_FOUND_ERR
             }
             self.commandDelegate.send(result, callbackId: command.callbackId)
         })

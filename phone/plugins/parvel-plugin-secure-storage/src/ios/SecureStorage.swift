@@ -10,7 +10,8 @@ import Security
 class SecureStorage: CDVPlugin {
     @objc(get:)
     func get(_ command: CDVInvokedUrlCommand) {
-        guard let (space, key) = names(command) else { return fail(command, "bad space or key") }
+        guard let named = names(command) else { return fail(command, "bad space or key") }
+        let (space, key) = named
         commandDelegate.run(inBackground: {
             var query = self.query(space, key)
             query[kSecReturnData as String] = true
@@ -31,7 +32,8 @@ class SecureStorage: CDVPlugin {
 
     @objc(set:)
     func set(_ command: CDVInvokedUrlCommand) {
-        guard let (space, key) = names(command) else { return fail(command, "bad space or key") }
+        guard let named = names(command) else { return fail(command, "bad space or key") }
+        let (space, key) = named
         guard let text = command.argument(at: 2) as? String else { return fail(command, "no text to store") }
         commandDelegate.run(inBackground: {
             let query = self.query(space, key)

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     const androidConfig = read(path.join(android, 'res', 'xml', 'config.xml'));
     const manifest = read(path.join(android, 'AndroidManifest.xml'));
     for (const video of videos) expect(fs.existsSync(path.join(android, 'res', 'raw', video)), `android: res/raw/${video}`);
-    for (const service of ['LiveUpdator', 'FileTransfer', 'File', 'AVideo', 'SecureStorage', 'AuthSession']) expect(androidConfig.includes(`<feature name="${service}">`), `android: feature ${service}`);
+    for (const service of ['LiveUpdator', 'FileTransfer', 'File', 'AVideo', 'SecureStorage', 'AuthSession', 'Notification']) expect(androidConfig.includes(`<feature name="${service}">`), `android: feature ${service}`);
     expect(androidConfig.includes(`<access origin="${origin}" />`), 'android: the service as the request origin');
     expect(androidConfig.includes('name="ContentSecurityPolicy"'), 'android: the content security policy preference');
     expect(/<data android:scheme="parvel" \/>/.test(manifest), 'android: the sign-in callback scheme');
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     const iosConfig = read(path.join(ios, 'App', 'config.xml'));
     const project = read(path.join(ios, 'App.xcodeproj', 'project.pbxproj'));
     for (const video of videos) expect(project.includes(`${video} in Resources`), `ios: ${video} in the bundle resources`);
-    for (const service of ['LiveUpdatorCommand', 'FileTransfer', 'File', 'MoviePathCommand', 'SecureStorage', 'AuthSession']) expect(iosConfig.includes(`<feature name="${service}">`), `ios: feature ${service}`);
+    for (const service of ['LiveUpdatorCommand', 'FileTransfer', 'File', 'MoviePathCommand', 'SecureStorage', 'AuthSession', 'Notification']) expect(iosConfig.includes(`<feature name="${service}">`), `ios: feature ${service}`);
     expect(iosConfig.includes('name="ContentSecurityPolicy"'), 'ios: the content security policy preference');
     for (const plugin of plugins) {
       for (const { src } of pluginSources(read(path.join(phone, 'plugins', plugin, 'plugin.xml')), 'ios')) {

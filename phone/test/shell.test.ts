@@ -33,7 +33,9 @@ function elements(node: Document | XmlElement | Element, name: string): Element[
   return Array.from((node as Element).getElementsByTagName(name)) as Element[];
 }
 
-const PLUGINS = fs.readdirSync(path.join(PHONE, 'plugins')).filter((name) => fs.statSync(path.join(PHONE, 'plugins', name)).isDirectory());
+// The plug-ins written here; registry plug-ins are fetched into phone/plugins by Cordova and not kept.
+const PLUGINS = fs.readdirSync(path.join(PHONE, 'plugins')).filter((name) => name.startsWith('parvel-plugin-'));
+const PHONE_PACKAGE = JSON.parse(fs.readFileSync(path.join(PHONE, 'package.json'), 'utf8'));
 const config = parseXml(path.join(PHONE, 'config.xml'));
 const VIDEOS = fs.readdirSync(path.join(ROOT, 'native', 'videos')).filter((name) => name.endsWith('.mp4')).sort();
 
@@ -85,9 +87,12 @@ describe('config.xml', () => {
     expect(elements(config, 'allow-intent').map((el) => el.getAttribute('href'))).not.toContain('*');
   });
 
-  it('lists in package.json exactly the local plug-ins, and each plug-in’s id is its folder', () => {
-    const cordova = JSON.parse(fs.readFileSync(path.join(PHONE, 'package.json'), 'utf8')).cordova;
-    expect(Object.keys(cordova.plugins).sort()).toEqual([...PLUGINS].sort());
+  it('lists in package.json the local plug-ins and the pinned registry ones, and each local plug-in’s id is its folder', () => {
+    const cordova = PHONE_PACKAGE.cordova;
+    const registry = Object.keys(PHONE_PACKAGE.devDependencies).filter((name) => name.startsWith('cordova-plugin-'));
+    expect(registry).toEqual(['cordova-plugin-dialogs']);
+    for (const name of registry) expect(PHONE_PACKAGE.devDependencies[name]).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(Object.keys(cordova.plugins).sort()).toEqual([...PLUGINS, ...registry].sort());
     expect(cordova.platforms).toEqual(['android', 'ios']);
     for (const plugin of PLUGINS) expect(parseXml(path.join(PHONE, 'plugins', plugin, 'plugin.xml')).documentElement.getAttribute('id')).toBe(plugin);
   });

@@ -143,7 +143,9 @@ export async function preparePhone(options: PrepareOptions): Promise<string> {
 
   const www = path.join(phoneDir, 'www');
   copyPages(path.join(ROOT, 'www'), www);
-  await buildApp({ ...readBuildSettings(['--release'], env), host: origin }, www);
+  const build = readBuildSettings(['--release'], env);
+  if (!build.updatePublicKey) console.warn('warning: no UPDATE_PUBLIC_KEY(_FILE): this build will refuse every live update');
+  await buildApp({ ...build, host: origin }, www);
   const start = path.join(www, 'index.html');
   fs.writeFileSync(start, startPageForPhone(fs.readFileSync(start, 'utf8'), policy));
 

@@ -21,6 +21,11 @@ function run(...args: string[]): string {
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-native-'));
   classes = path.join(work, 'classes');
+  try {
+    execFileSync('javac', ['-version'], { stdio: 'ignore' });
+  } catch {
+    throw new Error('javac not found: these checks need a JDK (apt-get install openjdk-17-jdk-headless)');
+  }
   execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, ...SOURCES, path.join(PHONE, 'test', 'java', 'RulesCheck.java')]);
 });
 

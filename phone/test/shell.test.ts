@@ -1,49 +1,21 @@
 // @vitest-environment happy-dom
 // The phone shell's project files and the plug-ins' native sides, checked against the calls the app
-// really makes: each call is recorded from the app's own bridge code where it exists in this tree,
-// and otherwise taken from the shared calling contracts (bridges/README.md of the live updater work,
-// the sign-in browser contract).
-import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
+// really makes: each call is recorded from the app's own bridge code where it exists in this tree
+// (the live updater's in update-flow.test.ts), and otherwise taken from the shared calling contract
+// (the sign-in browser, whose app side is still to come).
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { registerAVideo, showVideo } from '../../bridges/a-video';
+import { exposeIosLiveUpdator, LiveUpdator as IosLiveUpdator } from '../../bridges/live-updator-ios';
 import { exposeMoviePath, MoviePath } from '../../bridges/movie-path';
 import { createPhoneProtectedStore, memoryProtectedStore } from '../../platform/web/protected-store';
 import { androidVersionCode, PHONE, ROOT } from '../scripts/prepare';
+import { actionPart, argumentsRead, elements, nativeClass, parseXml, platformBlock, PLUGINS, record, type Call, type Platform } from './native-sources';
 
-type Platform = 'android' | 'ios';
-interface Call {
-  service: string;
-  action: string;
-  args: unknown[];
-}
-
-function parseXml(file: string): Document {
-  const problems: string[] = [];
-  const doc = new DOMParser({ onError: (level, message) => problems.push(level + ': ' + message) }).parseFromString(
-    fs.readFileSync(file, 'utf8'),
-    'text/xml',
-  );
-  if (problems.length) throw new Error(path.relative(ROOT, file) + ': ' + problems.join('; '));
-  return doc as unknown as Document;
-}
-
-function elements(node: Document | XmlElement | Element, name: string): Element[] {
-  return Array.from((node as Element).getElementsByTagName(name)) as Element[];
-}
-
-// The plug-ins written here; registry plug-ins are fetched into phone/plugins by Cordova and not kept.
-const PLUGINS = fs.readdirSync(path.join(PHONE, 'plugins')).filter((name) => name.startsWith('parvel-plugin-'));
 const PHONE_PACKAGE = JSON.parse(fs.readFileSync(path.join(PHONE, 'package.json'), 'utf8'));
 const config = parseXml(path.join(PHONE, 'config.xml'));
 const VIDEOS = fs.readdirSync(path.join(ROOT, 'native', 'videos')).filter((name) => name.endsWith('.mp4')).sort();
-
-function platformBlock(doc: Document, platform: Platform): Element {
-  const block = elements(doc, 'platform').find((el) => el.getAttribute('name') === platform);
-  if (!block) throw new Error('no <platform name="' + platform + '">');
-  return block;
-}
 
 describe('config.xml', () => {
   it('carries the version of the root package and its Android version code', () => {
@@ -127,59 +99,6 @@ describe.each(PLUGINS)('plugin.xml of %s', (plugin) => {
   });
 });
 
-/** Where each platform's native side of a service lives, read from every plugin.xml. */
-function nativeClass(platform: Platform, service: string): { file: string; source: string; name: string } {
-  for (const plugin of PLUGINS) {
-    const dir = path.join(PHONE, 'plugins', plugin);
-    const doc = parseXml(path.join(dir, 'plugin.xml'));
-    const feature = elements(platformBlock(doc, platform), 'feature').find((el) => el.getAttribute('name') === service);
-    if (!feature) continue;
-    const param = elements(feature, 'param').find((el) => el.getAttribute('name') === platform + '-package')!.getAttribute('value')!;
-    const name = param.split('.').pop()!;
-    const files = elements(platformBlock(doc, platform), 'source-file').map((el) => path.join(dir, el.getAttribute('src')!));
-    for (const file of files) {
-      const source = fs.readFileSync(file, 'utf8');
-      if (platform === 'android' && path.basename(file) === name + '.java' && source.includes(`package ${param.slice(0, -name.length - 1)};`)) return { file, source, name };
-      if (platform === 'ios' && source.includes(`@objc(${name})`)) return { file, source, name };
-    }
-    throw new Error(`${service} on ${platform}: class ${param} not among the plug-in's sources`);
-  }
-  throw new Error(`no ${platform} plug-in declares the service ${service}`);
-}
-
-/**
- * The part of a native class that handles one action: its `case "action":` block (Java; the whole
- * class where one action is all it has) or its `@objc(action:)` method (Swift).
- */
-function actionPart(platform: Platform, source: string, action: string): string | null {
-  const start = platform === 'android' ? source.indexOf(`case "${action}":`) : source.indexOf(`@objc(${action}:)`);
-  if (start < 0) return platform === 'android' && source.includes(`"${action}".equals(action)`) ? source : null;
-  const rest = source.slice(start + 1);
-  const ends = platform === 'android' ? [rest.indexOf('case "'), rest.indexOf('default:')] : [rest.indexOf('@objc(')];
-  const end = Math.min(...ends.filter((at) => at >= 0), rest.length);
-  return source.slice(start, start + 1 + end);
-}
-
-/** The argument positions a piece of native code reads. */
-function argumentsRead(platform: Platform, part: string): number[] {
-  const pattern = platform === 'android' ? /args\.(?:opt\w*|get\w*|isNull)\((\d+)/g : /argument\(at: (\d+)\)/g;
-  return [...part.matchAll(pattern)].map((m) => Number(m[1]));
-}
-
-/** Runs app code with a recording phone bridge and gives the calls it made. */
-function record(run: () => void): Call[] {
-  const calls: Call[] = [];
-  const win = window as unknown as { cordova?: unknown; plugins?: unknown };
-  win.cordova = { exec: (_s: unknown, _f: unknown, service: string, action: string, args: unknown[]) => calls.push({ service, action, args }) };
-  win.plugins = {};
-  try {
-    run();
-  } finally {
-    delete win.cordova;
-  }
-  return calls;
-}
-
 const recorded: Array<[Platform, string, Call]> = [
   ...record(() => {
     registerAVideo();
@@ -195,21 +114,13 @@ const recorded: Array<[Platform, string, Call]> = [
   ),
 ];
 
-// Calls of app code written on other branches, as the shared contracts give them.
-const contracted: Array<[Platform, string, Call]> = (['android', 'ios'] as const).flatMap((platform) => {
-  const updater = platform === 'android' ? 'LiveUpdator' : 'LiveUpdatorCommand';
-  const calls: Call[] = [
-    { service: updater, action: 'showUpdateMessage', args: ['업데이트 패키지를 다운로드 중 입니다.'] },
-    { service: updater, action: 'hideUpdateMessage', args: [] },
-    { service: updater, action: 'update', args: ['/www.tar', ''] },
-    { service: updater, action: 'notifyReady', args: [] },
-    { service: 'FileTransfer', action: 'download', args: ['http://127.0.0.1:8080/Tavlo.tar', '/www.tar', false, 'tavlo-download-1', {}] },
-    { service: 'File', action: 'readAsArrayBuffer', args: ['/www.tar'] },
+// Calls of app code not in this tree yet, as the shared contract gives them.
+const contracted: Array<[Platform, string, Call]> = (['android', 'ios'] as const).flatMap((platform) =>
+  [
     { service: 'AuthSession', action: 'open', args: ['https://graph.facebook.com/oauth/authorize?client_id=1', 'parvel'] },
     { service: 'AuthSession', action: 'close', args: [] },
-  ];
-  return calls.map((call) => [platform, 'the contract', call] as [Platform, string, Call]);
-});
+  ].map((call) => [platform, 'the contract', call] as [Platform, string, Call]),
+);
 
 describe('the native sides answer the app’s calls', () => {
   it('records the calls of the app’s bridges in this tree', () => {
@@ -243,10 +154,23 @@ describe('the native sides answer the app’s calls', () => {
     expect(got).toEqual(['app://localhost/_app_file_/App.app/pvl7.mp4']);
   });
 
-  it('reports the iOS installation through the class operations the app exposes', () => {
+  it.each([
+    [true, 'onUpdateFinished'],
+    [false, 'onUpdateFailed'],
+  ])('reports an iOS installation (success %s) through the class operation the app exposes: %s', (success, hook) => {
+    exposeIosLiveUpdator();
     const { source } = nativeClass('ios', 'LiveUpdatorCommand');
+    const event = success ? '_onUpdateFinished' : '_onUpdateFailed';
     expect(source).toContain('let event = success ? "_onUpdateFinished" : "_onUpdateFailed"');
-    expect(source).toContain("window.LiveUpdator && typeof LiveUpdator.\\(event) === 'function' && LiveUpdator.\\(event)();");
+    const script = /evalJs\("(window\.LiveUpdator[^"]*)"\)/.exec(source)![1].replace(/\\\(event\)/g, event);
+    const called: string[] = [];
+    record(() => {
+      const updater = IosLiveUpdator.install('Tavlo');
+      updater.onUpdateFinished = () => called.push('onUpdateFinished');
+      updater.onUpdateFailed = () => called.push('onUpdateFailed');
+      new Function(script)();
+    });
+    expect(called).toEqual([hook]);
   });
 
   it('reports the Android installation as the event records the app reads (type 1 finished, 0 failed)', () => {

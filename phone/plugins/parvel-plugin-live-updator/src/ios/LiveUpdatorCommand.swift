@@ -19,7 +19,7 @@ class LiveUpdatorCommand: CDVPlugin, CDVPluginSchemeHandler {
 
     override func pluginInitialize() {
         downloads = ArchiveLocation.downloads
-        let shipped = Bundle.main.url(forResource: "www/VERSION", withExtension: nil)
+        let shipped = Bundle.main.url(forResource: "VERSION", withExtension: nil, subdirectory: "www")
         let shippedVersion = shipped.flatMap { try? String(contentsOf: $0, encoding: .utf8) } ?? ""
         store = PageStore(root: ArchiveLocation.base.appendingPathComponent("pages", isDirectory: true), bundledVersion: shippedVersion)
         if store.beginStart() { NSLog("LiveUpdator: the last update never reported ready; the previous pages are back") }

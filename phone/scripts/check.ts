@@ -64,7 +64,9 @@ async function main(): Promise<void> {
     const androidStart = read(path.join(android, 'assets', 'www', 'index.html'));
     expect(androidStart.includes('<script src="cordova.js"></script>'), 'android: the start page loads cordova.js');
     expect(fs.existsSync(path.join(android, 'assets', 'www', 'cordova.js')), 'android: cordova.js');
-    expect(fs.existsSync(path.join(android, 'assets', 'www', 'js', 'framework.js')), 'android: the release build of the pages');
+    for (const script of ['framework.js', 'bridges-android.js', 'update-install.js']) {
+      expect(fs.existsSync(path.join(android, 'assets', 'www', 'js', script)), `android: js/${script} of the release build`);
+    }
 
     // iOS
     const ios = path.join(phone, 'platforms', 'ios');
@@ -83,6 +85,9 @@ async function main(): Promise<void> {
     const iosStart = read(path.join(ios, 'www', 'index.html'));
     expect(iosStart.includes('<script src="cordova.js"></script>'), 'ios: the start page loads cordova.js');
     expect(fs.existsSync(path.join(ios, 'www', 'cordova.js')), 'ios: cordova.js');
+    for (const script of ['framework.js', 'bridges-ios.js', 'update-install.js']) {
+      expect(fs.existsSync(path.join(ios, 'www', 'js', script)), `ios: js/${script} of the release build`);
+    }
 
     if (failures.length) {
       console.error('phone shell check failed:\n  ' + failures.join('\n  '));

@@ -159,7 +159,7 @@ public class LiveUpdator extends CordovaPlugin {
     private WebResourceResponse serve(String path) {
         try {
             String name = path.isEmpty() ? "index.html" : path;
-            File folder = store.activeFolder();
+            File folder = store == null ? null : store.activeFolder();
             if (folder == null) return null;
             File file = TarUnpacker.resolve(folder, folder.getCanonicalPath() + File.separator, name);
             if (!file.isFile()) return null;

@@ -113,6 +113,20 @@ function setPreference(xml: string, name: string, value: string): string {
   return xml.replace(/(\n([ \t]*)<preference )/, `\n$2${preference}$1`);
 }
 
+/**
+ * The app's own address scheme for the sign-in callback: the sign-in plug-in's APP_SCHEME in
+ * phone/package.json, which registers it natively; the pages must ask for the same one.
+ */
+export function signInScheme(phoneDir: string, env: NodeJS.ProcessEnv): string {
+  const plugins = JSON.parse(fs.readFileSync(path.join(phoneDir, 'package.json'), 'utf8')).cordova?.plugins ?? {};
+  const scheme = String(plugins['parvel-plugin-auth-session']?.APP_SCHEME ?? '');
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw new Error('phone/package.json: APP_SCHEME of parvel-plugin-auth-session must be a lower-case scheme');
+  if (env.APP_SCHEME && env.APP_SCHEME !== scheme) {
+    throw new Error(`APP_SCHEME=${env.APP_SCHEME} differs from the sign-in plug-in's ${scheme} in phone/package.json`);
+  }
+  return scheme;
+}
+
 function copyPages(from: string, to: string): void {
   fs.rmSync(to, { recursive: true, force: true });
   // Build outputs of a developer build are left behind: the release build below writes its own.
@@ -145,7 +159,7 @@ export async function preparePhone(options: PrepareOptions): Promise<string> {
   copyPages(path.join(ROOT, 'www'), www);
   const build = readBuildSettings(['--release'], env);
   if (!build.updatePublicKey) console.warn('warning: no UPDATE_PUBLIC_KEY(_FILE): this build will refuse every live update');
-  await buildApp({ ...build, host: origin }, www);
+  await buildApp({ ...build, host: origin, appScheme: signInScheme(phoneDir, env) }, www);
   const start = path.join(www, 'index.html');
   fs.writeFileSync(start, startPageForPhone(fs.readFileSync(start, 'utf8'), policy));
 

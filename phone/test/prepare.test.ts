@@ -11,6 +11,7 @@ import {
   readPrepareArguments,
   ROOT,
   serviceOrigin,
+  signInScheme,
   startPageForPhone,
 } from '../scripts/prepare';
 
@@ -128,5 +129,18 @@ describe('prepare command line', () => {
 
   it.each([[['--platform', 'windows']], [['--platform']], [['--fast']]])('refuses %j', (argv) => {
     expect(() => readPrepareArguments(argv)).toThrow();
+  });
+});
+
+describe('sign-in scheme of the build', () => {
+  it.each([
+    [{}, 'parvel'],
+    [{ APP_SCHEME: 'parvel' }, 'parvel'],
+  ])('with %j the pages ask for the scheme the plug-in registers: %s', (env, scheme) => {
+    expect(signInScheme(PHONE, env)).toBe(scheme);
+  });
+
+  it('refuses an APP_SCHEME that the native side would not answer', () => {
+    expect(() => signInScheme(PHONE, { APP_SCHEME: 'other' })).toThrow("APP_SCHEME=other differs from the sign-in plug-in's parvel in phone/package.json");
   });
 });

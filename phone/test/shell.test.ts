@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The phone shell's project files and the plug-ins' native sides, checked against the calls the app
-// really makes: each call is recorded from the app's own bridge code where it exists in this tree
-// (the live updater's in update-flow.test.ts), and otherwise taken from the shared calling contract
-// (the sign-in browser, whose app side is still to come).
+// really makes, each recorded from the app's own bridge code (the live updater's in
+// update-flow.test.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { registerAVideo, showVideo } from '../../bridges/a-video';
+import { registerAuthSession } from '../../bridges/auth-session';
 import { exposeIosLiveUpdator, LiveUpdator as IosLiveUpdator } from '../../bridges/live-updator-ios';
 import { exposeMoviePath, MoviePath } from '../../bridges/movie-path';
 import { createPhoneProtectedStore, memoryProtectedStore } from '../../platform/web/protected-store';
@@ -107,6 +107,13 @@ const recorded: Array<[Platform, string, Call]> = [
   ...record(() => MoviePath.install().pathForMovieName('pvl7.mp4')).map((call) => ['ios', 'the movie path bridge', call] as [Platform, string, Call]),
   ...(['android', 'ios'] as const).flatMap((platform) =>
     record(() => {
+      const session = registerAuthSession();
+      session.open('https://www.facebook.com/dialog/oauth?client_id=1', 'parvel', () => {}, () => {});
+      session.close();
+    }).map((call) => [platform, 'the sign-in browser', call] as [Platform, string, Call]),
+  ),
+  ...(['android', 'ios'] as const).flatMap((platform) =>
+    record(() => {
       const store = createPhoneProtectedStore({ exec: (window as any).cordova.exec, storage: null, unavailable: () => memoryProtectedStore(null), waitMs: 5 });
       void store.get('Tavlo.cookie').catch(() => {});
       void store.set('Tavlo.cookie', '{"access_token":null}').catch(() => {});
@@ -114,19 +121,15 @@ const recorded: Array<[Platform, string, Call]> = [
   ),
 ];
 
-// Calls of app code not in this tree yet, as the shared contract gives them.
-const contracted: Array<[Platform, string, Call]> = (['android', 'ios'] as const).flatMap((platform) =>
-  [
-    { service: 'AuthSession', action: 'open', args: ['https://graph.facebook.com/oauth/authorize?client_id=1', 'parvel'] },
-    { service: 'AuthSession', action: 'close', args: [] },
-  ].map((call) => [platform, 'the contract', call] as [Platform, string, Call]),
-);
-
 describe('the native sides answer the app’s calls', () => {
   it('records the calls of the app’s bridges in this tree', () => {
     expect(recorded.map(([platform, , call]) => [platform, call.service, call.action, call.args])).toEqual([
       ['android', 'AVideo', 'showVideo', ['pvl7', null]],
       ['ios', 'MoviePathCommand', 'pathForMovieName', ['pvl7.mp4']],
+      ['android', 'AuthSession', 'open', ['https://www.facebook.com/dialog/oauth?client_id=1', 'parvel']],
+      ['android', 'AuthSession', 'close', []],
+      ['ios', 'AuthSession', 'open', ['https://www.facebook.com/dialog/oauth?client_id=1', 'parvel']],
+      ['ios', 'AuthSession', 'close', []],
       ['android', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],
       ['android', 'SecureStorage', 'set', ['Tavlo', 'Tavlo.cookie', '{"access_token":null}']],
       ['ios', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],
@@ -134,7 +137,7 @@ describe('the native sides answer the app’s calls', () => {
     ]);
   });
 
-  it.each([...recorded, ...contracted].map(([platform, from, call]) => [platform, call.service + '.' + call.action, from, call] as const))(
+  it.each(recorded.map(([platform, from, call]) => [platform, call.service + '.' + call.action, from, call] as const))(
     '%s %s (%s): declared, handled, and reading only the arguments sent',
     (platform, _name, _from, call) => {
       const native = nativeClass(platform, call.service);

@@ -59,16 +59,17 @@ const storage: ProtectedStore = bridge.native
   ? createPhoneProtectedStore({ exec: bridge.exec, storage: localStorageOrNull(), unavailable: browserStore, log })
   : browserStore();
 
-// The build bundles the shipped templates and layouts (js/pages.js, loaded by
-// the release start page before this file) and names the larger files worth
-// fetching once the first screen shows. The debug start page loads no bundle:
-// there every file is read afresh.
+// The build bundles the shipped templates and layouts (js/pages.js, the release
+// start page's last script) and names the longer files worth reading once the
+// first screen shows. The debug start page loads no bundle: there every file is
+// read afresh.
 interface ShippedFiles {
   files?: Record<string, string>;
   prefetch?: string[];
 }
-const shipped = (win as unknown as { TavloFiles?: ShippedFiles }).TavloFiles;
-if (shipped?.files) storeFiles(shipped.files);
+function shippedFiles(): ShippedFiles {
+  return (win as unknown as { TavloFiles?: ShippedFiles }).TavloFiles ?? {};
+}
 
 const screen = createScreen({ window: win });
 
@@ -86,6 +87,7 @@ const parsed = new Promise<void>((resolve) => {
 const firstScreenDrawn: Promise<void> = parsed
   .then(() => Promise.all(holds.map((hold) => hold.catch(() => undefined))))
   .then(() => {
+    storeFiles(shippedFiles().files ?? {});
     screen.start();
     return screen.whenIdle();
   })
@@ -99,7 +101,7 @@ const firstScreenDrawn: Promise<void> = parsed
   }));
 // Nothing on the start path waits for these: they are read once the first screen is drawn,
 // as the phone reads its own files (fetch refuses file: addresses in web views).
-firstScreenDrawn.then(() => prefetchFiles(readLocalText, shipped?.prefetch ?? []));
+firstScreenDrawn.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
 
 export const Platform = {
   screen,

@@ -1,6 +1,7 @@
 import type { Controller, PageInfo } from '../framework/types';
 import { contentOf } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
+import { bindScrollButtons } from './shared/scroll-buttons';
 
 // The five information pages share one page identifier; the class of the page
 // element decides the title. Order matters: the first word found wins.
@@ -27,7 +28,10 @@ export class AppInfoController implements Controller {
   init(): void {
     TAVLO.PageManager.initHeader(infoPageTitle(this.page?.getAttribute('class') ?? null));
     const content = this.page && contentOf(this.page);
-    if (content) openOutsideLinksOutside(content);
+    if (content) {
+      openOutsideLinksOutside(content);
+      bindScrollButtons(content);
+    }
   }
 
   pageDidLoad(): void {}

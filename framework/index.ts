@@ -7,7 +7,7 @@ import { ErrorCatalogue } from './error';
 import { createPageManager } from './page-manager';
 import { createRequestManager } from './request-manager';
 import { createSession } from './session';
-import type { ControllerClass, TavloNamespace } from './types';
+import type { ControllerClass, TavloCore, TavloNamespace } from './types';
 import { Util } from './util';
 
 const Platform = (window as unknown as { Platform: PlatformApi }).Platform;
@@ -54,7 +54,9 @@ const PageManager = createPageManager({
   debug: DEBUG,
 });
 
-Object.assign(TAVLO, {
+// Checked against the namespace's type, so a member renamed or left out here fails the type check
+// wherever screens, bridges or start pages use it.
+const core = {
   Error: ErrorCatalogue,
   PageManager,
   DEBUG,
@@ -74,7 +76,8 @@ Object.assign(TAVLO, {
     facebookClientId: FACEBOOK_CLIENT_ID,
     facebookDialogUrl: FACEBOOK_DIALOG_URL,
   },
-});
+} satisfies TavloCore;
+Object.assign(TAVLO, core);
 window.TAVLO = TAVLO;
 
 // The first screen is set up only once the stored session is in memory.

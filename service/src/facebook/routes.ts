@@ -1,17 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Code } from '../../../contract';
+import { Code, OPERATIONS } from '../../../contract';
 import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, type CurrentUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { uniqueViolation } from '../db/errors';
-import { apiRoute, type ApiContext } from '../http/api';
+import { apiRoute, type ApiContext, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { ownRecord } from '../users/records';
 import { exchangeFacebookCode } from './graph';
 
-const FB_LOGIN = { code: text({ max: 2000 }) };
+const FB_LOGIN = { code: text({ max: 2000 }) } satisfies ParamSchema<typeof OPERATIONS.fbLogin>;
 
 /** A placeholder nickname of 10 characters; the app asks for a real one right after. */
 function placeholderNick(): string {
@@ -62,6 +62,6 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
     const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
     return [ownRecord(user, token)];
   };
-  apiRoute(app, 'GET', '/fb_login', handler);
-  apiRoute(app, 'POST', '/fb_login', handler);
+  apiRoute(app, OPERATIONS.fbLogin, handler);
+  apiRoute(app, { ...OPERATIONS.fbLogin, method: 'POST' }, handler);
 }

@@ -251,10 +251,16 @@ export function firstSentence(markup: string): string {
   return open > 0 ? `${sentence}</b>` : sentence;
 }
 
+/**
+ * The first actions of a section: its numbered steps, else its list items, else two or more
+ * sub-headings, else the first sentence of its text.
+ */
 function sectionPoints(blocks: Block[]): string[] {
-  const steps = blocks.filter((b) => b.level === 3);
+  const subheadings = blocks.filter((b) => b.level === 3);
+  const steps = subheadings.filter((b) => /^\d+\.\s/.test(stripMarkup(b.markup)));
   const items = blocks.filter((b) => b.level === 4);
-  const chosen = steps.length > 0 ? steps : items;
+  // A single sub-heading says too little; the section's first sentence then speaks for it.
+  const chosen = steps.length > 0 ? steps : items.length > 0 ? items : subheadings.length > 1 ? subheadings : [];
   if (chosen.length > 0) return chosen.slice(0, MAX_POINTS).map((b) => b.markup);
   const paragraph = blocks.find((b) => b.level === 0);
   return paragraph ? [firstSentence(paragraph.markup)] : [];

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/phone';
 
 async function openHome(page: Page): Promise<void> {
   await page.route('**/badges?*', (route) => route.fulfill({
@@ -6,6 +7,12 @@ async function openHome(page: Page): Promise<void> {
   }));
   await page.goto('/index.html');
   await expect(page.locator('#home .home-menu')).toBeVisible();
+}
+
+/** axe over the screen once the change of screen has finished: one page left, no transition running. */
+async function checkAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
+  await expectAccessible(page);
 }
 
 async function open(page: Page, file: string): Promise<void> {
@@ -26,6 +33,7 @@ test('the law page names the act in force and its list of articles scrolls to ea
   // A button, not a "#" link: the screen stays the law page and its history is untouched.
   await expect(page.locator('#app_info.law #header-title')).toHaveText('학교폭력예방 관련법률');
   await expect(law.locator('.content a[href^="#"]')).toHaveCount(0);
+  await checkAccessible(page);
 });
 
 test('a sample counsellor says so on the list, detail and profile screens', async ({ page }) => {
@@ -38,6 +46,7 @@ test('a sample counsellor says so on the list, detail and profile screens', asyn
   await page.locator('#coaching_detail #li-counselor-profile').tap();
   await expect(page.locator('#counselor_profile .sample-note')).toHaveText('예시 프로필입니다');
   await expect(page.locator('#counselor_profile #consultant-contact li')).toHaveCount(0);
+  await checkAccessible(page);
 });
 
 for (const [file, selector] of [['orlene.html', '#app_info.orlene'], ['quenby.html', '#app_info.quenby']]) {
@@ -47,5 +56,6 @@ for (const [file, selector] of [['orlene.html', '#app_info.orlene'], ['quenby.ht
     await expect(screen.locator('.placeholder-note')).toContainText('예시 페이지입니다.');
     await expect(screen.locator('a[href*="example."]')).toHaveCount(0);
     await expect(screen.locator('.content')).not.toContainText('example.');
+    await checkAccessible(page);
   });
 }

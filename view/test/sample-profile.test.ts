@@ -26,8 +26,8 @@ describe('sample counsellor profiles are marked on screen', () => {
   });
 
   it.each([
-    ['a sample profile', true, '<h3>가상담</h3><p class="sample-note">예시 프로필입니다</p><p>상담사</p>'],
-    ['a real profile', undefined, '<h3>가상담</h3><p>상담사</p>'],
+    ['a sample profile', true, '<h2>가상담</h2><p class="sample-note">예시 프로필입니다</p><p>상담사</p>'],
+    ['a real profile', undefined, '<h2>가상담</h2><p>상담사</p>'],
   ])('on the profile screen, %s', (_case, sample, basic) => {
     installTavlo({ coaching: guide(sample) });
     const { page } = openScreen(CounselorProfileController, 'counselor_profile.html');

@@ -243,3 +243,20 @@ export async function shot(page: Page, name: string): Promise<void> {
     await page.evaluate(() => { document.querySelector<HTMLElement>('.tv-page')!.scrollTop = 0; });
   }
 }
+
+/** Holds the API requests that match until `release`, so a test can tap while one is outstanding. */
+export async function holdRequests(page: Page, matches: (url: URL, method: string) => boolean): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route((url) => url.pathname !== '/' && !/\.\w+$/.test(url.pathname), async (route) => {
+    const request = route.request();
+    if (!matches(new URL(request.url()), request.method())) {
+      await route.fallback();
+      return;
+    }
+    await held;
+    // The page may have cancelled the request meanwhile.
+    await route.continue().catch(() => {});
+  });
+  return release;
+}

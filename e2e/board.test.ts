@@ -87,6 +87,7 @@ test('more taps while a page is on its way send one request; a failed page leave
   const requests = recordRequests(page, service);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => { release = resolve; });
+  // The service fails this page, once the taps are in.
   await page.route('**/posts?*', async (route) => {
     await held;
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, result: [], description: 'down' }) });

@@ -58,6 +58,8 @@ export class AlarmController implements Controller {
   fillRow(row: HTMLElement, alarm: Alarm): void {
     setText(row, '.subject-user', alarm.sent_user?.nick);
     setText(row, '.board-cell-time', dateOf(alarm.object.created_at));
+    // Which post it was: every row's sentence reads the same otherwise.
+    setText(row, '.alarm-post-subject', alarm.object.subject);
     const mark = row.querySelector<HTMLElement>('.board-new-icon');
     if (mark) mark.hidden = alarm.alarm_read === true;
     const cell = row.querySelector<HTMLElement>('.alarm-cell') ?? row;

@@ -138,7 +138,7 @@ test('deleting an own comment asks first, sends once, collapses the row and lowe
   await expect(rows).toHaveCount(1);
   await expect(rows.first().locator('.comment-contents')).toHaveText('이웃의 댓글');
   await expect(box(page).locator('.board-cell-comment-count')).toHaveText('1');
-  expect(requests.list()).toEqual(['DELETE /comments']);
+  await expect.poll(() => requests.list()).toEqual(['DELETE /comments']);
   expect(await phone.messages()).toEqual(['댓글을 삭제할까요?', '댓글을 삭제할까요?']);
   await page.locator('#board_detail #header-back').tap();
   await expect(page.locator('#board .board-cell-comment-count')).toHaveText('1');
@@ -166,7 +166,7 @@ test('deleting the own post asks first, sends once and returns to a board read a
   await phone.release();
   await expect(page.locator('#board.tv-active')).toBeVisible();
   await expect(page.locator('#board .board-cell-subject')).toHaveText(['글 3', '글 1']);
-  expect(requests.list()).toEqual(['DELETE /posts', 'GET /posts']);
+  await expect.poll(() => requests.list()).toEqual(['DELETE /posts', 'GET /posts']);
   expect(requests.params('GET /posts')[0].get('page')).toBe('1');
 });
 

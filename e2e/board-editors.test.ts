@@ -65,7 +65,7 @@ test('a title of 254 characters with spaces around it is sent as typed, once, an
   await expect(page.locator('#board.tv-active')).toBeVisible();
   await expect(page.locator('#board .board-cell')).toHaveCount(20);
   await expect(page.locator('#board .board-cell-subject').first()).toHaveText(subject.trim());
-  expect(requests.list()).toEqual(['POST /posts', 'GET /posts']);
+  await expect.poll(() => requests.list()).toEqual(['POST /posts', 'GET /posts']);
   const [sent, listed] = requests.params();
   expect([sent.get('subject'), sent.get('contents')]).toEqual([subject, '  첫 줄\n둘째 줄  ']);
   expect(listed.get('page')).toBe('1');
@@ -97,14 +97,14 @@ test('editing a post shows its texts, saves once, and the post screen shows the 
   await expect(detail.locator('.board-cell-subject')).toHaveText('<b>고친</b> 제목');
   await expect(detail.locator('.board-cell-contents')).toHaveText('고친 내용\n둘째 줄');
   await settled(page);
-  expect(requests.list()).toEqual(['PUT /posts', 'GET /comments']);
+  await expect.poll(() => requests.list()).toEqual(['PUT /posts', 'GET /comments']);
   const [sent] = requests.params('PUT /posts');
   expect([sent.get('subject'), sent.get('contents'), sent.get('post_id')]).toEqual(['<b>고친</b> 제목', '고친 내용\n둘째 줄', String(oldest)]);
   // Still the post stepped to, at its place in the list.
   expect(await page.evaluate(() => TAVLO.PageManager.getData('page.board_detail').index)).toBe(2);
   await page.locator('#board_detail #header-back').tap();
   await expect(page.locator('#board .board-cell-subject')).toHaveText(['글 3', '글 2', '<b>고친</b> 제목']);
-  expect(requests.list()).toEqual(['PUT /posts', 'GET /comments', 'GET /posts']);
+  await expect.poll(() => requests.list()).toEqual(['PUT /posts', 'GET /comments', 'GET /posts']);
 });
 
 test('writing a comment sends once, raises the count everywhere and lists the new comment', async ({ page, service }) => {
@@ -133,7 +133,7 @@ test('writing a comment sends once, raises the count everywhere and lists the ne
   await expect(page.locator('#board_detail.tv-active')).toBeVisible();
   await expect(count).toHaveText('1');
   await expect(page.locator('#board_detail .comment-contents')).toHaveText(['저도 같은 고민이에요.\n<u>함께</u> 힘내요']);
-  expect(requests.list()).toEqual(['POST /comments', 'GET /comments']);
+  await expect.poll(() => requests.list()).toEqual(['POST /comments', 'GET /comments']);
   await page.locator('#board_detail #header-back').tap();
   await expect(page.locator('#board .board-cell-comment-count')).toHaveText(['0', '1']);
 });

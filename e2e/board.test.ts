@@ -75,7 +75,7 @@ test('a row opens its post after paging; back shows the same rows without a requ
   await expect(rows).toHaveCount(25);
   await expect(rows.nth(22).locator('.board-cell-subject')).toHaveText('글 3');
   await expect(page.locator('#board .board-more')).toBeHidden();
-  expect(requests.list()).toEqual(['GET /comments']);
+  await expect.poll(() => requests.list()).toEqual(['GET /comments']);
   await rows.nth(24).tap();
   await expect(page.locator('#board_detail .board-detail-header .board-cell-subject')).toHaveText('글 1');
 });
@@ -98,7 +98,7 @@ test('more taps while a page is on its way send one request; a failed page leave
   await more.tap();
   release();
   await expect.poll(() => phone.messages()).toEqual([OFFLINE]);
-  expect(requests.list()).toEqual(['GET /posts']);
+  await expect.poll(() => requests.list()).toEqual(['GET /posts']);
   await page.unroute('**/posts?*');
   await more.tap();
   await expect(page.locator('#board .board-cell')).toHaveCount(20);

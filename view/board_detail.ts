@@ -1,7 +1,7 @@
 import type { Comment, Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
-import { commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowFromTemplate, setText } from './shared/board';
+import { commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'comment_cell.html';
 const FIRST_POST = '읽어온 게시물의 처음입니다.';
@@ -131,19 +131,18 @@ export class BoardDetailController implements Controller {
     if (this.more_button) this.more_button.hidden = !commentsMayContinue(comments.length);
     const list = this.commentList();
     if (!list) return;
-    TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
-      const rows = document.createDocumentFragment();
-      for (const comment of comments) {
-        const row = rowFromTemplate(template);
-        if (!row) return;
-        setText(row, '.board-cell-name', comment.user?.nick);
-        setText(row, '.board-cell-time', TAVLO.Util.getTime(comment.ago));
-        setText(row, '.comment-contents', comment.contents);
-        this.addDeleteButtonIfNeeded(comment, row);
-        rows.appendChild(row);
-      }
-      list.appendChild(rows);
-    }, this);
+    const makeRow = rowMaker(ROW_TEMPLATE);
+    if (!makeRow) return;
+    const rows = document.createDocumentFragment();
+    for (const comment of comments) {
+      const row = makeRow();
+      setText(row, '.board-cell-name', comment.user?.nick);
+      setText(row, '.board-cell-time', TAVLO.Util.getTime(comment.ago));
+      setText(row, '.comment-contents', comment.contents);
+      this.addDeleteButtonIfNeeded(comment, row);
+      rows.appendChild(row);
+    }
+    list.appendChild(rows);
   }
 
   /** The delete control at the end of the first line, for the user's own comments only. */

@@ -27,6 +27,20 @@ export function rowFromTemplate(template: string): HTMLElement | null {
   return holder.content.firstElementChild as HTMLElement | null;
 }
 
+/**
+ * Reads a row template (once per batch of rows) and gives a maker of fresh rows from it:
+ * the text is parsed once and each row is a copy, which keeps 20 rows within a frame.
+ */
+export function rowMaker(url: string): (() => HTMLElement) | null {
+  let first: HTMLElement | null = null;
+  TAVLO.PageManager.loadPage(url, (template) => {
+    first = rowFromTemplate(template);
+  });
+  const model: HTMLElement | null = first;
+  if (!model) return null;
+  return () => (model as HTMLElement).cloneNode(true) as HTMLElement;
+}
+
 /** Puts user text into an element as text, never as markup. */
 export function setText(root: ParentNode, selector: string, value: unknown): void {
   const target = root.querySelector(selector);

@@ -47,6 +47,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       SQLITE_FILE: `var/e2e-${port}.db`,
+      // The live update tests publish into a folder of this run's own.
+      UPDATE_DIR: `var/e2e-${port}-updates`,
       LOG_LEVEL: 'warn',
     },
   },

@@ -1,4 +1,6 @@
 // Bridges loaded on Android, beside the phone bridge.
 import { registerAVideo } from './a-video';
+import { registerAndroidLiveUpdator } from './live-updator-android';
 
 registerAVideo();
+registerAndroidLiveUpdator();

@@ -2,6 +2,7 @@
 // phone shell is present, the web shell. It knows nothing of the app: the
 // framework reaches it through `window.Platform`.
 import { createBridge, type PhoneWindow } from './bridge';
+import { getText, readLocalText } from './http/get-text';
 import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
 import { createServiceRegistry, moviePathForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
@@ -73,6 +74,9 @@ export const Platform = {
   readLocal,
   readLocalJSON,
   renderMarkup,
+  /** The live updater's reads: a plain GET of a text, and a file of the pages directory, both asynchronous. */
+  getText,
+  readLocalText,
   /** Delays the first page until `hold` settles. */
   holdStart(hold: Promise<unknown>): void {
     holds.push(hold);

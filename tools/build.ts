@@ -28,6 +28,7 @@ export const OUTPUTS = [
   'js/choose-bridges.js',
   'js/bridges-android.js',
   'js/bridges-ios.js',
+  'js/update-install.js',
   'js/framework.js',
   'js/screens.js',
   'js/start.js',
@@ -94,6 +95,8 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
     one('framework/start/choose-bridges.ts', 'js/choose-bridges.js'),
     bridge('bridges/android.ts', 'js/bridges-android.js'),
     bridge('bridges/ios.ts', 'js/bridges-ios.js'),
+    // Loaded by the live updater only once an update has been accepted.
+    one('bridges/update-install-entry.ts', 'js/update-install.js'),
     one('framework/index.ts', 'js/framework.js', {
       define: {
         __TAVLO_DEBUG__: JSON.stringify(!settings.release),

@@ -16,6 +16,7 @@ test('an empty board shows no rows and the more control, which asks for page 2 a
   await expect(page.locator('#board .board-cell')).toHaveCount(0);
   expect(requests.params('GET /posts').map((params) => [params.get('page'), params.get('limit')])).toEqual([['1', '20'], ['2', '20']]);
   expect(await phone.messages()).toEqual([]);
+  await shot(page, 'board-empty');
   expect(await seriousViolations(page)).toEqual([]);
 });
 
@@ -78,6 +79,24 @@ test('a row opens its post after paging; back shows the same rows without a requ
   await expect.poll(() => requests.list()).toEqual(['GET /comments']);
   await rows.nth(24).tap();
   await expect(page.locator('#board_detail .board-detail-header .board-cell-subject')).toHaveText('글 1');
+});
+
+test('home from a post, then the board again: the kept rows show without a request', async ({ page, service }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 3);
+  await openBoard(page, service);
+  await page.locator('#board .board-cell').nth(2).tap();
+  await expect(page.locator('#board_detail.tv-active')).toBeVisible();
+  await page.locator('#board_detail .header-back').waitFor();
+  // The post screen has no home item of its own: the app's header home action, as from any screen.
+  await page.evaluate(() => TAVLO.PageManager.changePage('home.html', { reverse: true }));
+  await expect(page.locator('#home.tv-active')).toBeVisible();
+  const requests = recordRequests(page, service);
+  await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+  await expect(page.locator('#board.tv-active')).toBeVisible();
+  await expect(page.locator('#board .board-cell-subject')).toHaveText(['글 3', '글 2', '글 1']);
+  await settled(page);
+  expect(requests.list().filter((line) => line !== 'GET /badges')).toEqual([]);
 });
 
 test('more taps while a page is on its way send one request; a failed page leaves the list for another try', async ({ page, service, phone }) => {

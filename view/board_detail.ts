@@ -1,13 +1,11 @@
 import type { Comment, Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
-import { commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
+import { collapse, commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'comment_cell.html';
 const FIRST_POST = '읽어온 게시물의 처음입니다.';
 const LAST_POST = '읽어온 게시물의 마지막입니다.';
-/** The animation speed "slow". */
-const COLLAPSE_MS = 600;
 
 interface DetailInfo extends PageInfo {
   posts?: Post[];
@@ -285,19 +283,4 @@ export class BoardDetailController implements Controller {
   private commentList(): HTMLElement | null {
     return this.page ? byId(this.page, 'comment-list') : null;
   }
-}
-
-/** Collapses a row upwards at the speed "slow", then removes it. */
-function collapse(row: HTMLElement): void {
-  row.style.overflow = 'hidden';
-  row.style.height = row.offsetHeight + 'px';
-  row.style.transition = `height ${COLLAPSE_MS}ms ease, padding ${COLLAPSE_MS}ms ease, opacity ${COLLAPSE_MS}ms ease`;
-  row.classList.add('is-collapsing');
-  // The height must be in place before it animates to nothing.
-  void row.offsetHeight;
-  row.style.height = '0px';
-  row.style.paddingTop = '0px';
-  row.style.paddingBottom = '0px';
-  row.style.opacity = '0';
-  window.setTimeout(() => row.remove(), COLLAPSE_MS);
 }

@@ -95,12 +95,25 @@ export class OneAtATime {
     });
   }
 
-  get outstanding(): boolean {
-    return this.busy;
-  }
-
   /** Forgets an outstanding request that was cancelled, so the control works again. */
   reset(): void {
     this.busy = false;
   }
+}
+
+/** The animation speed "slow". */
+const COLLAPSE_MS = 600;
+
+/** Collapses a row upwards at the speed "slow", then removes it. */
+export function collapse(row: HTMLElement): void {
+  row.style.overflow = 'hidden';
+  row.style.height = row.offsetHeight + 'px';
+  row.style.transition = `height ${COLLAPSE_MS}ms ease, padding ${COLLAPSE_MS}ms ease, opacity ${COLLAPSE_MS}ms ease`;
+  // The height must be in place before it animates to nothing.
+  void row.offsetHeight;
+  row.style.height = '0px';
+  row.style.paddingTop = '0px';
+  row.style.paddingBottom = '0px';
+  row.style.opacity = '0';
+  window.setTimeout(() => row.remove(), COLLAPSE_MS);
 }

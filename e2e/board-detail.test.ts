@@ -95,6 +95,28 @@ test('comments come 20 at a time: after exactly 20 the control shows, and the em
     .toEqual([[String(id), '1', '20'], [String(id), '2', '20']]);
 });
 
+test('deleting a comment keeps the page numbers: the next tap asks for page 2', async ({ page, service, phone }) => {
+  const owner = await service.register('주인');
+  await service.writePosts(owner, 1);
+  const [id] = await postIds(service);
+  await comment(service, owner, id, 21);
+  await openBoard(page, service, owner);
+  await page.locator('#board .board-cell').first().tap();
+  const rows = page.locator('#board_detail #comment-list > li');
+  await expect(rows).toHaveCount(20);
+  await rows.first().locator('.comment-delete').tap();
+  await expect(rows).toHaveCount(19);
+  expect(await phone.messages()).toEqual(['댓글을 삭제할까요?']);
+  const requests = recordRequests(page, service);
+  const answered = commentsAnswered(page);
+  await page.locator('#board_detail .comment-more').tap();
+  await answered;
+  expect(requests.params('GET /comments').map((params) => params.get('page'))).toEqual(['2']);
+  // The comment that moved up onto page 1 shows only when the list is read again.
+  await expect(rows).toHaveCount(19);
+  await expect(page.locator('#board_detail .comment-more')).toBeHidden();
+});
+
 test('a post without comments shows no rows and no more control', async ({ page, service }) => {
   const owner = await service.register('주인');
   await service.writePosts(owner, 1);

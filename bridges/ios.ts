@@ -3,6 +3,8 @@
 // update runs there, as the start page needs a phone shell for it).
 import { exposeIosLiveUpdator } from './live-updator-ios';
 import { exposeMoviePath } from './movie-path';
+import { registerAuthSession } from './auth-session';
 
 exposeMoviePath();
 exposeIosLiveUpdator();
+registerAuthSession();

@@ -6,6 +6,7 @@ import { getText, readLocalText } from './http/get-text';
 import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
 import { createServiceRegistry, moviePathForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
+import { authSessionForWeb } from './web/auth-session';
 import {
   createPhoneProtectedStore,
   createWebProtectedStore,
@@ -21,6 +22,9 @@ const services = createServiceRegistry(log);
 const bridge = createBridge(win, services.exec);
 let baseAddress = win.location.origin;
 services.register('MoviePathCommand', 'pathForMovieName', moviePathForWeb(win, () => baseAddress));
+const authSession = authSessionForWeb(win);
+services.register('AuthSession', 'open', authSession.open);
+services.register('AuthSession', 'close', authSession.close);
 
 const nav = win.navigator as Navigator & { notification?: unknown };
 if (!bridge.native && !bridge.notification()) nav.notification = createWebDialogs(win.document);

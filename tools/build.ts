@@ -20,6 +20,11 @@ export interface BuildSettings {
   host: string;
   updatePublicKey: string;
   facebookClientId: string;
+  /** Facebook's sign-in dialog, the address it returns to, the scope and the app's own scheme; empty for the defaults. */
+  facebookDialogUrl?: string;
+  facebookRedirectUri?: string;
+  facebookScope?: string;
+  appScheme?: string;
 }
 
 /** The files the build writes, relative to www/. */
@@ -46,6 +51,10 @@ export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): Build
     host: (env.TAVLO_HOST ?? '').replace(/\/+$/, ''),
     updatePublicKey,
     facebookClientId: env.FB_CLIENT_ID ?? '',
+    facebookDialogUrl: env.FB_DIALOG_URL ?? '',
+    facebookRedirectUri: env.FB_REDIRECT_URI ?? '',
+    facebookScope: env.FB_SCOPE ?? '',
+    appScheme: env.APP_SCHEME ?? '',
   };
 }
 
@@ -103,6 +112,10 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
         __TAVLO_HOST__: JSON.stringify(settings.host),
         __TAVLO_UPDATE_PUBLIC_KEY__: JSON.stringify(settings.updatePublicKey),
         __TAVLO_FACEBOOK_CLIENT_ID__: JSON.stringify(settings.facebookClientId),
+        __TAVLO_FACEBOOK_DIALOG_URL__: JSON.stringify(settings.facebookDialogUrl ?? ''),
+        __TAVLO_FACEBOOK_REDIRECT_URI__: JSON.stringify(settings.facebookRedirectUri ?? ''),
+        __TAVLO_FACEBOOK_SCOPE__: JSON.stringify(settings.facebookScope ?? ''),
+        __TAVLO_APP_SCHEME__: JSON.stringify(settings.appScheme ?? ''),
       },
     }),
     esbuild({

@@ -45,3 +45,8 @@ export async function requireUser(db: Db, token: string | undefined): Promise<Cu
 export async function revokeOtherTokens(db: Db, userId: number, keep: string): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', hashToken(keep)).execute();
 }
+
+/** Ends one token: it lets nobody in afterwards. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}

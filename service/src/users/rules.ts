@@ -1,6 +1,7 @@
 import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import { ApiError } from '../http/envelope';
 import { isBlank } from '../http/params';
+import { WITHDRAWN_NICK } from './delete-account';
 
 // The app's own e-mail rule: a last label of two or more letters or digits, no plus sign.
 const EMAIL_RULE = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
@@ -23,6 +24,8 @@ export function checkEmailRule(email: string | undefined): string {
 export function checkNick(nick: string | undefined): string {
   if (isBlank(nick)) throw refuse('닉네임을 입력해 주세요');
   if (nick!.length > NICK_MAX) throw refuse(DETAIL_DESCRIPTIONS.badNick);
+  // The name under which deleted accounts' posts stay: nobody may pass for them.
+  if (nick!.trim() === WITHDRAWN_NICK) throw new ApiError(Code.DUPLICATE_NICK);
   return nick!;
 }
 

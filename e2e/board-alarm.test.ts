@@ -5,9 +5,10 @@ const DAY = 86400;
 
 async function openAlarms(page: Page, service: BoardService, user: TestUser): Promise<void> {
   await openApp(page, service, user);
+  await page.locator('#home .header-item-button-r').tap();
+  await expect(page.locator('#setting.tv-active')).toBeVisible();
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/alarms');
-  // The settings screen leads here; it belongs to the accounts part of the app.
-  await page.evaluate(() => TAVLO.PageManager.changePage('alarm.html'));
+  await page.locator('#setting #alarm-cell').tap();
   await answered;
   await expect(page.locator('#alarm.tv-active')).toBeVisible();
 }
@@ -59,8 +60,8 @@ test('alarms show who commented, the new mark and the post\'s date; a row opens 
 
   // Leaving by back drops the list: the next entry asks again and the service reports them read.
   await page.locator('#alarm #header-back').tap();
-  await expect(page.locator('#home.tv-active')).toBeVisible();
-  await page.evaluate(() => TAVLO.PageManager.changePage('alarm.html'));
+  await expect(page.locator('#setting.tv-active')).toBeVisible();
+  await page.locator('#setting #alarm-cell').tap();
   await expect(rows).toHaveCount(2);
   await expect(rows.locator('.board-new-icon')).toHaveCount(2);
   for (const mark of await rows.locator('.board-new-icon').all()) await expect(mark).toBeHidden();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, holdRequests, openApp, openBoard, recordRequests, seriousViolations, settled, shot, test } from './board-helpers';
+import { expect, holdRequests, openApp, openBoard, recordRequests, seriousViolations, settled, shot, test, type TestUser } from './board-helpers';
 
 const NO_SUBJECT = '제목을 입력해 주세요';
 const NO_CONTENTS = '내용을 입력해 주세요';
@@ -153,36 +153,48 @@ test('an empty comment is sent as typed and the service\'s refusal keeps the edi
   await expect(page.locator('#board_detail .comment-contents')).toHaveText(['다시 적은 댓글']);
 });
 
-// The accounts screens are another part of the app; this stand-in signs in and steps back as its
-// login does, so the comment editor's gate can be followed end to end.
-const LOGIN_STAND_IN = '<div data-role="page" id="login_stand_in"><div data-role="header" class="header"></div>'
-  + '<div data-role="content" class="content"><p>로그인</p></div></div>';
+async function signIn(page: Page, user: TestUser): Promise<void> {
+  await expect(page.locator('#login.tv-active')).toBeVisible();
+  await page.locator('#login #email').fill(user.email!);
+  await page.locator('#login #password').fill(user.password);
+  await page.locator('#login #login-button').tap();
+}
 
-test('the comment editor opened without a token leads to login and comes back to the same post', async ({ page, service, phone }) => {
+test('writing a comment signed out leads to login and back to the same post', async ({ page, service, phone }) => {
   const owner = await service.register('주인');
   await service.writePosts(owner, 2);
-  await page.route('**/login.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: LOGIN_STAND_IN }));
   await openBoard(page, service);
   await page.locator('#board .board-cell').nth(1).tap();
+  await phone.answer(1);
   await page.locator('#board_detail #write-comment').tap();
   await expect.poll(() => phone.messages()).toEqual(['로그인이 필요합니다. 로그인 하시겠습니까?']);
-  await expect(page.locator('#login_stand_in.tv-active')).toBeVisible();
-  await page.goBack();
+  await settled(page);
   await expect(page.locator('#board_detail.tv-active')).toBeVisible();
+  await phone.answer(2);
+  await page.locator('#board_detail #write-comment').tap();
+  await signIn(page, owner);
+  await expect(page.locator('#board_detail.tv-active .board-detail-header .board-cell-subject')).toHaveText('글 1');
+  // Signed in now: the post is the user's own, and the comment editor opens.
+  await expect(page.locator('#board_detail #modify-and-delete')).toBeVisible();
+  await page.locator('#board_detail #write-comment').tap();
+  await expect(page.locator('#write_comment.tv-active')).toBeVisible();
+});
 
-  // The editor itself, reached without a token (a token lost meanwhile), is gated.
+test('the comment editor reached without a token is gated and comes back to its post after sign-in', async ({ page, service }) => {
+  const owner = await service.register('주인');
+  await service.writePosts(owner, 2);
+  await openBoard(page, service);
+  await page.locator('#board .board-cell').nth(1).tap();
+  await expect(page.locator('#board_detail.tv-active')).toBeVisible();
+  // As when the token was lost meanwhile: the editor itself asks for a signed-in user.
   await page.evaluate(() => TAVLO.PageManager.changePage('write_comment.html', { pageInfo: { post: TAVLO.PageManager.getData('page.board_detail').posts[1] } }));
-  await expect(page.locator('#login_stand_in.tv-active')).toBeVisible();
-  await page.evaluate((user) => {
-    TAVLO.Session.setAccessToken(user.access_token);
-    TAVLO.Session.setUser(user as any);
-    TAVLO.Screen.back();
-  }, { ...owner, token: undefined });
+  await signIn(page, owner);
   await expect(page.locator('#write_comment.tv-active .content')).toBeVisible();
   await page.locator('#write_comment #comment-box').fill('로그인하고 쓴 댓글');
   await done(page, 'write_comment').tap();
-  await expect(page.locator('#board_detail .board-detail-header .board-cell-subject')).toHaveText('글 1');
+  await expect(page.locator('#board_detail.tv-active .board-detail-header .board-cell-subject')).toHaveText('글 1');
   await expect(page.locator('#board_detail .comment-contents')).toHaveText(['로그인하고 쓴 댓글']);
+  await expect(page.locator('#board_detail .board-detail-header .board-cell-comment-count')).toHaveText('1');
 });
 
 for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {

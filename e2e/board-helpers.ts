@@ -75,7 +75,7 @@ export async function openApp(page: Page, service: BoardService, user: TestUser 
   await expect(page.locator('#home.tv-active')).toBeVisible();
   if (user) {
     // The login screen is not part of these tests: the session gets the token as a sign-in leaves it.
-    const { token: _token, ...record } = user;
+    const { token: _token, password: _password, ...record } = user;
     await page.evaluate((signedIn) => {
       TAVLO.Session.setAccessToken(signedIn.access_token);
       TAVLO.Session.setUser(signedIn as any);

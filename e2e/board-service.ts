@@ -13,6 +13,7 @@ import { readSettings } from '../service/src/settings';
 
 export interface TestUser extends OwnUser {
   token: string;
+  password: string;
 }
 
 export interface BoardService {
@@ -74,7 +75,7 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
       const [record] = await service.call(null, 'POST', '/users', {
         email: `parent${registered}@example.com`, nick, password, password_confirmation: password,
       });
-      return { ...record, token: record.access_token };
+      return { ...record, token: record.access_token, password };
     },
     async writePosts(user, count, subject = (n) => `글 ${n}`) {
       for (let n = 1; n <= count; n++) {
@@ -83,7 +84,10 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
       }
     },
     async close() {
-      await app.close();
+      // The browser may still hold connections (keep-alive, or a request a test left waiting).
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await handle.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -133,7 +133,8 @@ test('a failed first page leaves the list empty and the control hidden, with the
   await expect(page.locator('#board .board-more')).toBeHidden();
 });
 
-test('the write item asks a signed-out reader to log in; "아니오" changes nothing', async ({ page, service, phone }) => {
+test('the write item asks a signed-out reader to log in; "아니오" changes nothing, "예" signs in and back', async ({ page, service, phone }) => {
+  const parent = await service.register('부모');
   await openBoard(page, service);
   await phone.answer(1);
   await page.locator('#board .header-item-button-r').tap();
@@ -141,9 +142,14 @@ test('the write item asks a signed-out reader to log in; "아니오" changes not
   await settled(page);
   await expect(page.locator('#board.tv-active')).toBeVisible();
   await phone.answer(2);
-  const login = page.waitForRequest((request) => new URL(request.url()).pathname === '/login.html');
   await page.locator('#board .header-item-button-r').tap();
-  await login;
+  await expect(page.locator('#login.tv-active')).toBeVisible();
+  await page.locator('#login #email').fill(parent.email!);
+  await page.locator('#login #password').fill(parent.password);
+  await page.locator('#login #login-button').tap();
+  await expect(page.locator('#board.tv-active')).toBeVisible();
+  await page.locator('#board .header-item-button-r').tap();
+  await expect(page.locator('#write_post.tv-active #header-title')).toHaveText('글쓰기');
 });
 
 test('markup in subjects and nicknames shows as written', async ({ page, service, phone }) => {

@@ -105,6 +105,9 @@ test('editing a post shows its texts, saves once, and the post screen shows the 
   await page.locator('#board_detail #header-back').tap();
   await expect(page.locator('#board .board-cell-subject')).toHaveText(['글 3', '글 2', '<b>고친</b> 제목']);
   await expect.poll(() => requests.list()).toEqual(['PUT /posts', 'GET /comments', 'GET /posts']);
+  await page.locator('#board .board-cell').nth(2).tap();
+  await expect(detail.locator('.board-cell-subject')).toHaveText('<b>고친</b> 제목');
+  expect(await page.evaluate(() => TAVLO.PageManager.getData('page.board_detail').index)).toBe(2);
 });
 
 test('writing a comment sends once, raises the count everywhere and lists the new comment', async ({ page, service }) => {

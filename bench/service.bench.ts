@@ -48,9 +48,9 @@ export async function seed(file: string, posts: number): Promise<void> {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const now = new Date().toISOString();
-  const addUser = db.prepare('insert into users (email, email_key, nick, password_hash, created_at) values (?, ?, ?, ?, ?)');
-  for (let i = 1; i <= 10; i++) addUser.run(`u${i}@example.com`, `u${i}@example.com`, `user${i}`, 'scrypt$1$8$1$AA==$AA==', now);
-  db.prepare('insert into tokens (token_hash, user_id, created_at) values (?, 1, ?)').run(hashToken(TOKEN), now);
+  const addUser = db.prepare('insert into users (email, email_key, nick, nick_key, password_hash, created_at) values (?, ?, ?, ?, ?, ?)');
+  for (let i = 1; i <= 10; i++) addUser.run(`u${i}@example.com`, `u${i}@example.com`, `user${i}`, `user${i}`, 'scrypt$1$8$1$AA==$AA==', now);
+  db.prepare('insert into tokens (token_hash, user_id, created_at, used_at) values (?, 1, ?, ?)').run(hashToken(TOKEN), now, now);
   const addPost = db.prepare(
     'insert into posts (user_id, subject, contents, comment_count, created_at, updated_at) values (?, ?, ?, 0, ?, ?)',
   );
@@ -88,10 +88,10 @@ async function seedPostgres(baseUrl: string, posts: number): Promise<{ url: stri
   const now = new Date().toISOString();
   for (let i = 1; i <= 10; i++) {
     await handle.db.insertInto('users').values({
-      email: `u${i}@example.com`, email_key: `u${i}@example.com`, nick: `user${i}`, password_hash: null, facebook_id: null, created_at: now,
+      email: `u${i}@example.com`, email_key: `u${i}@example.com`, nick: `user${i}`, nick_key: `user${i}`, password_hash: null, facebook_id: null, created_at: now,
     }).execute();
   }
-  await handle.db.insertInto('tokens').values({ token_hash: hashToken(TOKEN), user_id: 1, created_at: now }).execute();
+  await handle.db.insertInto('tokens').values({ token_hash: hashToken(TOKEN), user_id: 1, created_at: now, used_at: now }).execute();
   const contents = '학교폭력 예방에 대한 이야기입니다. '.repeat(8);
   for (let start = 1; start <= posts; start += 1000) {
     const batch = [];

@@ -9,6 +9,8 @@ export interface AppContext {
   now: () => Date;
   /** See DatabaseHandle.changeVersion; absent where answers are never reused. */
   changeVersion?: () => string;
+  /** Waits the given milliseconds (slowed sign-ins); tests record the waits instead. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** A time as the records carry it: ISO 8601, UTC, trailing Z. */

@@ -59,6 +59,8 @@ export interface TestService {
   db: Db;
   clock: TestClock;
   settings: Settings;
+  /** Every wait a slowed sign-in asked for, in ms; the test's service does not really wait. */
+  sleeps: number[];
   /** The SQLite file, for a second connection as another process would open. */
   sqliteFile?: string;
   reopen(): DatabaseHandle;
@@ -145,10 +147,12 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
   const logStream = new Writable({
     write(chunk, _encoding, done) { capturedLog.push(String(chunk)); done(); },
   });
-  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion });
+  const sleeps: number[] = [];
+  const sleep = async (ms: number) => { sleeps.push(ms); };
+  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep });
   let registered = 0;
   const service: TestService = {
-    app, db, clock, settings, sqliteFile: file, reopen: database.reopen,
+    app, db, clock, settings, sleeps, sqliteFile: file, reopen: database.reopen,
     async call(method, action, params = {}) {
       const all = { format: 'json', access_token: '', ...params };
       if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);

@@ -15,7 +15,7 @@ export function registerBadgeRoutes(app: FastifyInstance, ctx: AppContext): void
   apiRoute(app, 'GET', '/badges', async ({ params, token }): Promise<Badges[]> => {
     const input = parseParams(params, BADGES);
     // Anyone may ask: without a valid token there are simply no alarms.
-    const user = await findUserByToken(db, token);
+    const user = await findUserByToken(ctx, token);
     let newAlarmCount = 0;
     if (user) {
       const row = await db

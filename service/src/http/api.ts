@@ -38,6 +38,22 @@ export function readRawParams(request: FastifyRequest): RawParams {
   return addJsonBody(body, params);
 }
 
+const BEARER = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i;
+
+/**
+ * The access token: from the Authorization header first (it never lands in an address or an
+ * access log), else from the access_token parameter, which older app builds send.
+ */
+export function readToken(request: FastifyRequest, params: RawParams): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header === 'string') {
+    const match = BEARER.exec(header);
+    if (match) return match[1];
+  }
+  const tokens = params.get('access_token');
+  return tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
+}
+
 /** Registers one operation of the API: its answer is always HTTP 200 with the envelope. */
 export function apiRoute(app: FastifyInstance, method: HTTPMethods, url: string, handler: ApiHandler): void {
   app.route({
@@ -48,8 +64,7 @@ export function apiRoute(app: FastifyInstance, method: HTTPMethods, url: string,
       reply.header('Cache-Control', 'no-store');
       try {
         const params = readRawParams(request);
-        const tokens = params.get('access_token');
-        const token = tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
+        const token = readToken(request, params);
         const result = await handler({ request, params, token });
         if (result instanceof Serialized) {
           reply.type('application/json; charset=utf-8');
@@ -64,27 +79,61 @@ export function apiRoute(app: FastifyInstance, method: HTTPMethods, url: string,
   });
 }
 
-/** Form bodies are read as raw text and decoded strictly by readRawParams. */
+/** The body as UTF-8 text, or a refusal: a lenient decoder would store U+FFFD in its place. */
+function strictUtf8(body: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badParameterPrefix + 'encoding');
+  }
+}
+
+/**
+ * Every body is checked to be UTF-8 before it is read. Form bodies are kept as text and
+ * decoded strictly by readRawParams; JSON bodies go on to fastify's own (prototype-safe)
+ * parser; a text/plain body is no form of ours, so it carries no parameters at all.
+ */
 export function registerBodyParsers(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'buffer' },
-    (_request, body: Buffer, done) => {
-      try {
-        done(null, new TextDecoder('utf-8', { fatal: true }).decode(body));
-      } catch {
-        done(new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badParameterPrefix + 'encoding'), undefined);
-      }
-    },
-  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    try {
+      done(null, strictUtf8(body));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    let textBody: string;
+    try {
+      textBody = strictUtf8(body);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    parseJson(request, textBody, done);
+  });
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    try {
+      strictUtf8(body);
+      done(null, undefined);
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 }
 
 /** Every failure becomes an envelope; only a fault of our own is a 5xx. */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
+    reply.header('Cache-Control', 'no-store');
     if (error instanceof ApiError) return reply.code(200).send(failure(error.code, error.description));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) return reply.code(200).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.bodyTooLarge));
+    if (status === 416) {
+      // A range past the end of a video: the player needs the real status and the file's size.
+      const headers = (error as { headers?: Record<string, string> }).headers ?? {};
+      return reply.code(416).headers(headers).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.rangeNotSatisfiable));
+    }
     if (status === 429) return reply.code(200).send(failure(Code.TOO_MANY_ATTEMPTS));
     if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_PARAMETER));
     request.log.error({ err: error }, 'request failed');
@@ -95,6 +144,7 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     const root = path.split('/')[1] ?? '';
     const isApi = API_ROOTS.has(root) || (request.method !== 'GET' && request.method !== 'HEAD');
     // A missing page or picture is an ordinary 404; a missing operation is an envelope the app can read.
+    reply.header('Cache-Control', 'no-store');
     return reply.code(isApi ? 200 : 404).send(failure(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchOperation));
   });
 }

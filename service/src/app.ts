@@ -49,6 +49,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: settings.connections.requestTimeoutMs,
     keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
     clientErrorHandler,
+    // Node looks for requests past their time-outs on this beat (30 s unless set), which would
+    // let a slow client stay far longer than the time-out says.
+    ...({ http: { connectionsCheckingInterval: Math.min(1_000, settings.connections.headersTimeoutMs) } } as object),
   };
   const app = Fastify(serverOptions);
   app.server.headersTimeout = settings.connections.headersTimeoutMs;

@@ -54,6 +54,12 @@ export interface CallResult<T = any> extends Envelope<T> {
   status: number;
 }
 
+export interface CallOptions {
+  /** The client address the service sees (127.0.0.1 unless given). */
+  remoteAddress?: string;
+  headers?: Record<string, string>;
+}
+
 export interface TestService {
   app: FastifyInstance;
   db: Db;
@@ -65,7 +71,9 @@ export interface TestService {
   sqliteFile?: string;
   reopen(): DatabaseHandle;
   /** Sends one API request as the app does: URL-encoded, the query for GET, the body otherwise. */
-  call<T = any>(method: string, action: string, params?: Record<string, string | number | undefined>): Promise<CallResult<T>>;
+  call<T = any>(
+    method: string, action: string, params?: Record<string, string | number | undefined>, options?: CallOptions,
+  ): Promise<CallResult<T>>;
   /** Registers a user and gives the token. */
   register(nick: string, email?: string, password?: string): Promise<{ id: number; token: string; email: string; password: string }>;
   close(): Promise<void>;
@@ -153,7 +161,7 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
   let registered = 0;
   const service: TestService = {
     app, db, clock, settings, sleeps, sqliteFile: file, reopen: database.reopen,
-    async call(method, action, params = {}) {
+    async call(method, action, params = {}, options = {}) {
       const all = { format: 'json', access_token: '', ...params };
       if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);
       const body = encode(all);
@@ -161,7 +169,9 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
       const response = await app.inject({
         method: upper as 'GET',
         url: upper === 'GET' ? `${action}?${body}` : action,
-        ...(upper === 'GET' ? {} : { payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+        ...(upper === 'GET' ? {} : { payload: body }),
+        headers: { ...(upper === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers },
+        ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
       });
       return { status: response.statusCode, ...(response.json() as Envelope<any>) };
     },

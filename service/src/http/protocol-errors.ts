@@ -34,7 +34,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     answer = rawEnvelopeAnswer(400, 'Bad Request', DETAIL_DESCRIPTIONS.badRequest);
   }
   // A socket that already carries part of an answer cannot take another one.
-  if (socket.writable && (socket as Socket & { _httpMessage?: unknown })._httpMessage === undefined) {
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
     socket.end(answer);
   } else {
     socket.destroy();
@@ -50,7 +51,8 @@ export function registerProtocolErrors(app: FastifyInstance): void {
   app.server.on('checkExpectation', (request, response) => {
     const body = JSON.stringify(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badRequest));
     response.writeHead(417, {
-      ...SECURITY_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close',
+      ...SECURITY_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store', Connection: 'close',
     });
     response.end(body);
     request.resume();

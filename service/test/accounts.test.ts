@@ -123,8 +123,6 @@ describe.each(DATABASES)('rate limits on %s', (kind) => {
   });
   afterAll(async () => { await service.close(); });
 
-  const login = async (email: string) => (await service.call('POST', '/login', { email, password: 'whatever' })).code;
-
   // The sign-in rule with 3 failures per account and 5 per address in a window of 60 s:
   // - failures of one account from one address: past 3 the attempt is refused (429), even with
   //   the right password, until the window ends;

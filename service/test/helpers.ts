@@ -18,6 +18,7 @@ export const DATABASES: Array<'sqlite' | 'postgres'> = process.env.DATABASE_URL 
 /** Every log line of every service this test file started, and every secret it used. */
 const capturedLog: string[] = [];
 const secretsUsed = new Set<string>();
+let servicesStarted = 0;
 
 /** Remembers a token, password or code, so that the log check below looks for it. */
 export function secret<T extends string>(value: T): T {
@@ -28,7 +29,8 @@ export function secret<T extends string>(value: T): T {
 afterAll(() => {
   // Whatever the tests of this file did, the log must hold none of the secrets they used.
   const log = capturedLog.join('');
-  expect(log.length).toBeGreaterThan(0);
+  // A file that started a service must have captured its log (a file working on a bare database has none).
+  if (servicesStarted > 0) expect(log.length).toBeGreaterThan(0);
   for (const value of secretsUsed) {
     expect(log.includes(value), 'a secret reached the log').toBe(false);
     expect(log.includes(encodeURIComponent(value)), 'a secret reached the log').toBe(false);
@@ -85,7 +87,7 @@ function encode(params: Record<string, string | number | undefined>): string {
   return search.toString();
 }
 
-interface TestDatabase {
+export interface TestDatabase {
   db: Db;
   file?: string;
   changeVersion?: () => string;
@@ -94,7 +96,7 @@ interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
+export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-test-'));
     const file = path.join(dir, 'test.db');
@@ -152,6 +154,7 @@ export async function startSecondService(first: TestService, overrides: Partial<
 async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, clock: TestClock): Promise<TestService> {
   const { db, drop, file, changeVersion } = database;
   const settings = testSettings(overrides);
+  servicesStarted += 1;
   const logStream = new Writable({
     write(chunk, _encoding, done) { capturedLog.push(String(chunk)); done(); },
   });

@@ -19,9 +19,10 @@ const LOOK_ALIKES: Readonly<Record<string, string>> = {
 /**
  * Characters that show nothing or move the cursor: controls, format characters (zero-width
  * space and joiners, direction marks), private use, unassigned code points, line and
- * paragraph separators, and the fillers and selectors that render as nothing.
+ * paragraph separators, and every default-ignorable code point (Hangul fillers, variation
+ * selectors and the like, which render as nothing).
  */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u034F\u115F\u1160\u17B4\u17B5\u180B-\u180F\u3164\uFE00-\uFE0F\uFFA0\u{E0100}-\u{E01EF}]/u;
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
 /** True when the nickname holds a character that shows nothing or controls the text. */
 export function hasInvisible(nick: string): boolean {

@@ -28,7 +28,7 @@ export interface AppOptions {
   /** How slowed sign-ins wait; a real timer unless a test records the waits. */
   sleep?: (ms: number) => Promise<void>;
   /** Where log lines go; standard output unless a test captures them. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
 }
 
 /** Largest request body: a post of the longest allowed contents, percent-encoded, fits well. */

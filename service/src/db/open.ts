@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -54,9 +56,57 @@ function openSqlite(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous ?? 'NORMAL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  const checkpointer = options.sqliteFile === ':memory:' ? undefined : startCheckpointer(sqlite, options.sqliteFile);
   const { database, changeVersion } = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  return { db, dialect: 'sqlite', changeVersion, close: () => db.destroy() };
+  return {
+    db, dialect: 'sqlite', changeVersion,
+    close: async () => {
+      await checkpointer?.terminate();
+      await db.destroy();
+    },
+  };
+}
+
+const CHECKPOINT_EVERY_MS = 250;
+/** A log of this many pages (about 4 MB) is started afresh once it is all copied. */
+const RESTART_PAGES = 1_000;
+// If the checkpointing thread ever falls behind, the service's own connection checkpoints once
+// the log reaches this many pages (about 64 MB), so it cannot grow without end.
+const FALLBACK_CHECKPOINT_PAGES = 16_000;
+
+// Runs in a thread of its own: copying the log into the database file syncs the disk, which
+// takes milliseconds to seconds and would stop every request if done on the service's thread.
+const CHECKPOINTER_SOURCE = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+setInterval(() => {
+  try {
+    // Copying runs beside the writers; only when all is copied and the log has grown is the
+    // writer held for the moment it takes to start the log from its beginning again.
+    const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (done.log >= workerData.restartPages && done.checkpointed === done.log) db.pragma('wal_checkpoint(RESTART)');
+  } catch { /* busy or closing: the next round tries again */ }
+}, workerData.everyMs);
+`;
+
+/**
+ * Moves the write-ahead log's checkpoints off the service's thread: SQLite would otherwise run
+ * one inside whichever commit filled the log. Commits themselves do not sync the disk in WAL
+ * with synchronous NORMAL, so the service's thread never waits on the disk.
+ */
+function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worker {
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER_SOURCE, {
+    eval: true, workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS, restartPages: RESTART_PAGES },
+  });
+  // A checkpointer that fails leaves the fallback above in charge; it never stops the service.
+  worker.on('error', () => undefined);
+  worker.unref();
+  return worker;
 }
 
 /**

@@ -24,7 +24,7 @@ export interface AppOptions {
   /** The clock of the records' times; the real one unless a test gives another. */
   now?: () => Date;
   /** The database's change version, where it has one (see DatabaseHandle). */
-  changeVersion?: () => string;
+  changeVersion?: () => string | Promise<string>;
   /** How slowed sign-ins wait; a real timer unless a test records the waits. */
   sleep?: (ms: number) => Promise<void>;
   /** Where log lines go; standard output unless a test captures them. */

@@ -90,7 +90,7 @@ function encode(params: Record<string, string | number | undefined>): string {
 export interface TestDatabase {
   db: Db;
   file?: string;
-  changeVersion?: () => string;
+  changeVersion?: () => string | Promise<string>;
   /** Opens another handle on the same database, as a second service process would. */
   reopen(): DatabaseHandle;
   drop(): Promise<void>;
@@ -117,7 +117,7 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
   url.pathname = `/${name}`;
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db: handle.db,
+    db: handle.db, changeVersion: handle.changeVersion,
     reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();

@@ -1,11 +1,13 @@
 import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/2026-12-23-initial';
 import * as tokenUseAndNickKey from './migrations/2026-12-24-token-use-and-nick-key';
+import * as boardChanges from './migrations/2026-12-24-board-changes';
 
 // Listed by hand, in order: the migrations are frozen files, never discovered at run time.
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-initial': initial,
   '2026-12-24-token-use-and-nick-key': tokenUseAndNickKey,
+  '2026-12-24-board-changes': boardChanges,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

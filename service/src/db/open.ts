@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -23,10 +24,11 @@ export interface DatabaseHandle {
   db: Db;
   dialect: 'sqlite' | 'postgres';
   /**
-   * A text that changes whenever the stored data may have changed, by this process or any
-   * other; only where the database offers it cheaply (SQLite), so answers may be reused.
+   * A text that changes whenever the data the board's pages show may have changed, by this
+   * process or any other, so those answers may be reused while it stays the same. SQLite's is
+   * read in memory; PostgreSQL's is one small query, far cheaper than the page itself.
    */
-  changeVersion?: () => string;
+  changeVersion?: () => string | Promise<string>;
   close(): Promise<void>;
 }
 
@@ -42,8 +44,40 @@ function openPostgres(connectionString: string, max: number): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
+  pool.on('connect', preparingOnce);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const changeVersion = async () => {
+    const row = await db.selectFrom('board_changes').select((eb) => eb.fn.sum<string>('n').as('n')).executeTakeFirstOrThrow();
+    return String(row.n);
+  };
+  return { db, dialect: 'postgres', changeVersion, close: () => db.destroy() };
+}
+
+/** Statement texts given a name so far; a text past this many is sent unnamed (planned each time). */
+const NAMED_STATEMENTS_MAX = 1_000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS_MAX) {
+    name = 'p' + crypto.createHash('sha256').update(text).digest('hex').slice(0, 24);
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * The service sends the same few dozen statements over and over; unnamed, PostgreSQL parses
+ * and plans each one every time, which took longer than running it. Named, each connection
+ * prepares a statement once (values stay bound parameters).
+ */
+function preparingOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' && Array.isArray(values) ? statementName(config) : undefined;
+    if (name === undefined) return callback === undefined ? query(config, values) : query(config, values, callback);
+    return query({ name, text: config, values });
+  };
 }
 
 function openSqlite(options: DatabaseOptions): DatabaseHandle {

@@ -68,6 +68,12 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** PostgreSQL only: counts of changes to what the board's pages show, kept by triggers. */
+export interface BoardChangesTable {
+  shard: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -76,4 +82,5 @@ export interface Database {
   alarms: AlarmsTable;
   notices: NoticesTable;
   rate_limits: RateLimitsTable;
+  board_changes: BoardChangesTable;
 }

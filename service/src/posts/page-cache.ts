@@ -18,14 +18,14 @@ interface Kept {
 export class BoardPageCache {
   private readonly pages = new Map<string, Kept>();
 
-  constructor(private readonly changeVersion: () => string, private readonly maxPage = 5) {}
+  constructor(private readonly changeVersion: () => string | Promise<string>, private readonly maxPage = 5) {}
 
   /** The envelope text of the page at `now`, or undefined for a page too deep to keep. */
   async answer(paging: { page: number; limit: number }, now: Date, load: () => Promise<PostRow[]>): Promise<string | undefined> {
     if (paging.page > this.maxPage) return undefined;
     const key = `${paging.page}:${paging.limit}`;
     // Taken before reading: a write during the read leaves an entry that is already out of date.
-    const version = this.changeVersion();
+    const version = await this.changeVersion();
     let kept = this.pages.get(key);
     if (!kept || kept.version !== version) {
       kept = { version, rows: await load(), validFrom: 0, validUntil: 0 };

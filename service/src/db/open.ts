@@ -7,6 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
+import { sharedRead } from './shared-read';
 
 /** The query builder over the service's tables. */
 export type Db = Kysely<Database>;
@@ -46,10 +47,11 @@ function openPostgres(connectionString: string, max: number): DatabaseHandle {
   pool.on('error', () => undefined);
   pool.on('connect', preparingOnce);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const changeVersion = async () => {
+  // Read once per round trip however many readers wait, yet never older than the reader's request.
+  const changeVersion = sharedRead(async () => {
     const row = await db.selectFrom('board_changes').select((eb) => eb.fn.sum<string>('n').as('n')).executeTakeFirstOrThrow();
     return String(row.n);
-  };
+  });
   return { db, dialect: 'postgres', changeVersion, close: () => db.destroy() };
 }
 

@@ -212,11 +212,11 @@ type Case = [label: string, url: string, options: { method?: string; body?: stri
 const HEADER = `${'case'.padEnd(46)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
   `${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`;
 
-/** Loads each case on the service, after a short unmeasured run (first requests load code lazily). */
+/** Loads each case on the service, after a short unmeasured run (first requests load and compile code). */
 async function measure(serviceUrl: string, cases: Case[]): Promise<Figures[]> {
   const figures: Figures[] = [];
   for (const [, url, options] of cases) {
-    await load(serviceUrl + url, { ...options, seconds: 1 });
+    await load(serviceUrl + url, { ...options, seconds: 2 });
     figures.push(await load(serviceUrl + url, options));
   }
   return figures;
@@ -246,7 +246,14 @@ export async function runServiceBench(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     await seed(small, 10_000);
-    const service = await startService(small);
+    // Measured as npm start runs it: bundled into plain JS.
+    const bundle = path.join(dir, 'service.mjs');
+    await esbuild({
+      entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
+      packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
+    });
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+    const service = await startService(small, { bundle });
     children.push(service.child);
     const postsPath = '/posts?page=1&limit=20&format=json';
     const badgesPath = '/badges?target=all&last_notice_id=0&format=json';
@@ -276,7 +283,7 @@ export async function runServiceBench(): Promise<void> {
     if (postgresUrl) {
       const database = await seedPostgres(postgresUrl, 10_000);
       try {
-        const onPostgres = await startService('', { env: { DATABASE_URL: database.url } });
+        const onPostgres = await startService('', { bundle, env: { DATABASE_URL: database.url } });
         children.push(onPostgres.child);
         postgresFigures = await measure(onPostgres.url, cases);
         await stop(onPostgres.child);
@@ -285,22 +292,16 @@ export async function runServiceBench(): Promise<void> {
       }
     }
 
-    // The same load on the service bundled into plain JS: its memory without the TypeScript loader.
-    const bundle = path.join(dir, 'service.mjs');
-    await esbuild({
-      entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
-      packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
-    });
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-    const bundled = await startService(small, { bundle });
-    children.push(bundled.child);
-    for (const [, url, options] of cases) await load(bundled.url + url, options);
-    const bundledPeak = peakMemoryMb(bundled.child.pid!);
-    await stop(bundled.child);
+    // The same load on the service under the TypeScript loader, as the tests run it: its memory.
+    const underTsx = await startService(small);
+    children.push(underTsx.child);
+    for (const [, url, options] of cases) await load(underTsx.url + url, { ...options, seconds: 2 });
+    const tsxPeak = peakMemoryMb(underTsx.child.pid!);
+    await stop(underTsx.child);
 
     // Page 1 straight from the database, without the reuse of unchanged pages: the index's work.
     await seed(large, 1_000_000);
-    const noCache = { env: { POST_PAGE_CACHE: 'off' } };
+    const noCache = { bundle, env: { POST_PAGE_CACHE: 'off' } };
     const big = await startService(large, noCache);
     children.push(big.child);
     const again = await startService(small, noCache);
@@ -311,15 +312,15 @@ export async function runServiceBench(): Promise<void> {
     const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
 
     const pinning = TASKSET ? `server on cores ${SERVER_CPUS}, autocannon (${WORKERS} workers) on cores ${LOAD_CPUS}` : 'unpinned (no taskset)';
-    console.log(`service under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, ${pinning}; ` +
+    console.log(`service (bundled, as npm start runs it) under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, ${pinning}; ` +
       'SQLite in WAL with synchronous NORMAL (every acknowledged write survives a kill -9)');
     console.log(HEADER);
     console.log(rowsOf(cases, sqliteFigures, bareFigures, 'SQLite').join('\n'));
     if (postgresFigures) console.log(rowsOf(cases, postgresFigures, bareFigures, 'PostgreSQL').join('\n'));
     console.log(targetLines('SQLite', sqliteFigures).join('\n'));
     if (postgresFigures) console.log(targetLines('PostgreSQL', postgresFigures).join('\n'));
-    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB under the TypeScript loader (node --import tsx, as the tests run it); ` +
-      `${bundledPeak.toFixed(1)} MB bundled to plain JS, as npm start runs it, under the same load`);
+    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB bundled to plain JS, as npm start runs it; ` +
+      `${tsxPeak.toFixed(1)} MB under the TypeScript loader (node --import tsx, as the tests run it), under the same load`);
     console.log(`GET /posts page 1 from the database: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
       `1,000,000 posts ${pageLarge.rps.toFixed(0)} req/s p99 ${pageLarge.p99} ms; ratio ${(pageLarge.rps / pageSmall.rps).toFixed(2)}`);
   } finally {

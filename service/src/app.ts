@@ -62,8 +62,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProtocolErrors(app);
   registerGracefulStop(app);
   // The request's one log line: method, path (never the query), status and time.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    done();
   });
   const ctx: AppContext = {
     db: options.db, settings, now: options.now ?? (() => new Date()), changeVersion: options.changeVersion,

@@ -67,7 +67,7 @@ describe('protocol faults on a real socket', () => {
     ['a header longer than the limit', `GET /posts HTTP/1.1\r\n${host}X-Long: ${'h'.repeat(20_000)}\r\n\r\n`, 431],
     ['a method in lower case', `get /posts HTTP/1.1\r\n${host}\r\n`, 400],
     ['two Content-Lengths', `POST /posts HTTP/1.1\r\n${host}Content-Length: 3\r\nContent-Length: 4\r\n\r\nabcd`, 400],
-    ['a chunk size that is not hexadecimal', `POST /posts HTTP/1.1\r\n${host}Transfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`, 400],
+    ['a chunk size that is not hexadecimal', `POST /posts HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`, 400],
     ['no Host in HTTP/1.1', 'GET /posts HTTP/1.1\r\n\r\n', 400],
     ['an OPTIONS that is no preflight', `OPTIONS /posts HTTP/1.1\r\n${host}\r\n`, 400],
     ['an Expect other than 100-continue', `POST /posts HTTP/1.1\r\n${host}Expect: the-impossible\r\nContent-Length: 0\r\n\r\n`, 417],

@@ -57,12 +57,11 @@ export function registerProtocolErrors(app: FastifyInstance): void {
     response.end(body);
     request.resume();
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const noHost = request.raw.httpVersion === '1.1' && !request.headers.host;
     const notPreflight = request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method']);
-    if (noHost || notPreflight) {
-      if (noHost) reply.header('Connection', 'close');
-      return reply.code(400).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badRequest));
-    }
+    if (!noHost && !notPreflight) return done();
+    if (noHost) reply.header('Connection', 'close');
+    reply.code(400).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badRequest));
   });
 }

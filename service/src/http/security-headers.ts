@@ -30,11 +30,12 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 /** Adds the page security headers to every answer; a JSON answer that set no cache rule gets no-store. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Callback hooks, not async ones: this runs for every answer, and a promise each costs.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
     if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
       reply.header('Cache-Control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 }

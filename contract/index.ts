@@ -2,3 +2,4 @@ export * from './codes';
 export * from './error-table';
 export * from './envelope';
 export * from './records';
+export * from './operations';

@@ -74,7 +74,7 @@ test.describe('a simulated phone', () => {
   });
 
   test('receives the app\'s alerts and confirmations with their titles and labels', async ({ page }) => {
-    await page.route('**/probe_action?**', (route) =>
+    await page.route('**/notices?**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 102, result: [], description: 'dup' }) }));
     await openApp(page);
     const answers = await page.evaluate(async () => {
@@ -84,7 +84,7 @@ test.describe('a simulated phone', () => {
       window.alert('제목 있음', null, '안내', '닫기');
       await new Promise((resolve) => setTimeout(resolve, 20));
       await new Promise<void>((resolve) =>
-        TAVLO.RequestManager.request({ tag: 0, action: '/probe_action', error: (_t, m) => (got.push(m), resolve()) }));
+        TAVLO.RequestManager.request({ tag: 0, action: '/notices', params: { page: 1, limit: 20, target: 'all' }, error: (_t, m) => (got.push(m), resolve()) }));
       return got;
     });
     expect(answers).toEqual([false, 2, '중복된 이메일입니다.']);

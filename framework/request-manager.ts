@@ -1,5 +1,5 @@
-import type { Envelope } from '../contract';
-import type { RequestOptions } from './types';
+import { COMMON_PARAMS, Code, FORMAT_JSON, type Envelope } from '../contract';
+import type { LooseRequestOptions } from './types';
 
 export interface RequestManagerDeps {
   host: string;
@@ -40,14 +40,14 @@ export function createRequestManager(deps: RequestManagerDeps) {
     if (queue.length === 0) deps.hideLoading();
   }
 
-  function answered(options: RequestOptions, envelope: Envelope): void {
+  function answered(options: LooseRequestOptions, envelope: Envelope): void {
     const { tag, delegate } = options;
     const code = Number(envelope.code);
-    if (code === 200) {
+    if (code === Code.OK) {
       call(options.success, delegate, [tag, code, envelope.result]);
       return;
     }
-    if (code === 9) {
+    if (code === Code.LOGIN_REQUIRED) {
       deps.toLogin();
       return;
     }
@@ -66,21 +66,24 @@ export function createRequestManager(deps: RequestManagerDeps) {
   return {
     __host: deps.host,
     __requestQueue: queue,
-    request(options: RequestOptions, showLoading?: boolean, loadingMsg?: string): void {
+    request(options: LooseRequestOptions, showLoading?: boolean, loadingMsg?: string): void {
       if (showLoading !== false) deps.showLoading(loadingMsg);
       const method = (options.method || 'GET').toUpperCase();
+      const token = deps.getAccessToken();
       const params: Record<string, unknown> = { ...(options.params ?? {}) };
-      params.access_token = deps.getAccessToken();
-      params.format = 'json';
+      params[COMMON_PARAMS.ACCESS_TOKEN] = token;
+      params[COMMON_PARAMS.FORMAT] = FORMAT_JSON;
       options.params = params;
-      const body = encode(params);
       let url = deps.host + options.action;
-      const init: RequestInit = { method, credentials: 'omit' };
+      // The token travels in a header, never in an address: proxies and servers log addresses.
+      const headers: Record<string, string> = token ? { Authorization: 'Bearer ' + token } : {};
+      const init: RequestInit = { method, credentials: 'omit', headers };
       if (method === 'GET' || method === 'HEAD') {
-        url += (url.includes('?') ? '&' : '?') + body;
+        const { [COMMON_PARAMS.ACCESS_TOKEN]: _token, ...visible } = params;
+        url += (url.includes('?') ? '&' : '?') + encode(visible);
       } else {
-        init.body = body;
-        init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+        init.body = encode(params);
+        headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
       }
       const item: Outstanding = { controller: new AbortController() };
       init.signal = item.controller.signal;

@@ -1,7 +1,7 @@
 // The shape of the TAVLO namespace as screens see it. Screens are bundled
 // apart from the framework, so they reach it only through the global
 // `TAVLO` (typed here), never by importing framework modules.
-import type { OwnUser } from '../contract';
+import type { Method, Operation, OperationName, Operations, OwnUser } from '../contract';
 
 export interface ChangePageOptions {
   pageInfo?: PageInfo;
@@ -23,15 +23,39 @@ export interface Controller {
 
 export type ControllerClass = new () => Controller;
 
-export interface RequestOptions {
+/** A request as the request manager handles it inside, whatever the operation. */
+export interface LooseRequestOptions {
   tag: unknown;
   action: string;
-  params?: Record<string, unknown>;
+  params?: object;
   method?: string;
-  success?: (tag: unknown, code: number, result: any[]) => void;
-  error?: (tag: unknown, message: string) => void;
+  // Method syntax: a screen's callback for one operation's records fits this catch-all form.
+  success?(tag: unknown, code: number, result: unknown[]): void;
+  error?(tag: unknown, message: string): void;
   delegate?: object;
 }
+
+// GET is what an absent method means, so only GET operations may leave it out.
+type MethodField<M extends Method> = M extends 'GET' ? { method?: M | Lowercase<M> } : { method: M | Lowercase<M> };
+
+// An operation without parameters may leave `params` out.
+type ParamsField<P> = [keyof P] extends [never] ? { params?: P } : { params: P };
+
+type OptionsOf<O> = O extends Operation<infer Path, infer M, infer P, infer R>
+  ? MethodField<M> & ParamsField<P> & {
+      tag: unknown;
+      action: Path;
+      success?: (tag: unknown, code: number, result: R[]) => void;
+      error?: (tag: unknown, message: string) => void;
+      delegate?: object;
+    }
+  : never;
+
+/**
+ * The options of one request: `action` and `method` name an operation of the service, and the
+ * parameters and result records are that operation's, so a misspelt name is a type error.
+ */
+export type RequestOptions = { [N in OperationName]: OptionsOf<Operations[N]> }[OperationName];
 
 export interface PageManagerApi {
   currentPageController: Controller | null;
@@ -61,6 +85,8 @@ export interface RequestManagerApi {
   request(options: RequestOptions, showLoading?: boolean, loadingMsg?: string): void;
   cancelAllRequest(): void;
   getHost(): string;
+  /** Ends a token on the service without waiting (sign-out); no screen change cancels it. */
+  endToken(token: string): void;
 }
 
 export interface SessionApi {
@@ -101,6 +127,12 @@ export interface ConfigApi {
   updatePublicKey: string;
   facebookClientId: string;
   facebookDialogUrl: string;
+  /** The address Facebook's dialog returns to: the service's success page unless set at build. */
+  facebookRedirectUri: string;
+  /** The permissions asked of Facebook, comma-separated. */
+  facebookScope: string;
+  /** The app's own address scheme, for the phones' sign-in browser. */
+  appScheme: string;
 }
 
 export interface ErrorApi {
@@ -112,7 +144,8 @@ export interface UtilApi {
   getTime(ago_secs: number): string;
 }
 
-export interface TavloNamespace {
+/** The namespace's own members; the framework's start builds them and checks them against this. */
+export interface TavloCore {
   PageManager: PageManagerApi;
   RequestManager: RequestManagerApi;
   Session: SessionApi;
@@ -121,6 +154,9 @@ export interface TavloNamespace {
   Screen: ScreenApi;
   Config: ConfigApi;
   DEBUG: boolean;
+}
+
+export interface TavloNamespace extends TavloCore {
   /** Controller classes, registered by name (`HomeController`, ...). */
   [controller: `${string}Controller`]: ControllerClass;
 }

@@ -10,6 +10,7 @@ interface Seen {
   method: string;
   url: string;
   body: string;
+  authorization?: string;
 }
 const seen: Seen[] = [];
 const held: http.ServerResponse[] = [];
@@ -21,7 +22,7 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, body });
+      seen.push({ method: req.method!, url: req.url!, body, authorization: req.headers.authorization });
       const path = req.url!.split('?')[0];
       const reply = (status: number, text: string) => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -128,13 +129,14 @@ describe('answers', () => {
 
 describe('what is sent', () => {
   it.each([
-    [undefined, 'GET', '/code/200?q=1&access_token=tok-1&format=json', ''],
+    // The token goes in the header only: a GET's address carries no secret.
+    [undefined, 'GET', '/code/200?q=1&format=json', ''],
     ['put', 'PUT', '/code/200', 'q=1&access_token=tok-1&format=json'],
     ['delete', 'DELETE', '/code/200', 'q=1&access_token=tok-1&format=json'],
   ])('method %s goes as %s', async (method, verb, url, body) => {
     const { manager, events } = setup();
     await send(manager, events, '/code/200', { method, params: { q: 1 } });
-    expect(seen).toEqual([{ method: verb, url, body }]);
+    expect(seen).toEqual([{ method: verb, url, body, authorization: 'Bearer tok-1' }]);
   });
 
   it('replaces the caller\'s own access_token and format, and encodes Korean text', async () => {
@@ -145,7 +147,9 @@ describe('what is sent', () => {
       options.success = () => resolve();
       manager.request(options);
     });
-    expect(seen[0]).toEqual({ method: 'POST', url: '/code/200', body: 'access_token=tok-1&format=json&subject=%EC%A0%9C%EB%AA%A9+%26%3D' });
+    expect(seen[0]).toEqual({
+      method: 'POST', url: '/code/200', body: 'access_token=tok-1&format=json&subject=%EC%A0%9C%EB%AA%A9+%26%3D', authorization: 'Bearer tok-1',
+    });
     expect(options.params).toEqual({ access_token: 'tok-1', format: 'json', subject: '제목 &=' });
   });
 });

@@ -59,12 +59,11 @@ describe.each(DATABASES)('tokens on %s', (kind) => {
   it.each([
     // [Authorization header, access_token parameter, whose posts the request writes]
     ['Bearer {A}', '', 'A'],
-    ['bearer {A}', '', 'A'],
     ['Bearer {A}', '{B}', 'A'],
-    ['Basic {A}', '{B}', 'B'],
-    ['Bearer', '{B}', 'B'],
-    ['Bearer {A} extra', '{B}', 'B'],
-    ['Bearer not-a-token-of-ours', '{B}', 'none'],
+    // A header that is sent decides alone, with no fall-back to the parameter.
+    ['Basic {A}', '{B}', 'none'],
+    ['Bearer {A} extra', '{B}', 'none'],
+    ['', '{B}', 'B'],
     ['', '', 'none'],
   ])('reads the token from "%s" before the parameter "%s"', async (header, param, who) => {
     const a = await service.register(`헤더A${Math.random().toString(36).slice(2, 6)}`);

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Controller, ControllerClass, RequestOptions } from '../../framework/types';
+import type { Controller, ControllerClass, LooseRequestOptions } from '../../framework/types';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const WWW = join(HERE, '..', '..', 'www');
@@ -17,7 +17,7 @@ export interface Recorded {
   changePage: unknown[][];
   setData: unknown[][];
   headers: unknown[][];
-  requests: { options: RequestOptions; showLoading?: boolean }[];
+  requests: { options: LooseRequestOptions; showLoading?: boolean }[];
 }
 
 /** Installs a fresh fake TAVLO; `files` overrides what local reads return. */
@@ -45,7 +45,7 @@ export function installTavlo(data: Record<string, unknown> = {}, files: Record<s
       },
     },
     RequestManager: {
-      request: (options: RequestOptions, showLoading?: boolean) => { recorded.requests.push({ options, showLoading }); },
+      request: (options: LooseRequestOptions, showLoading?: boolean) => { recorded.requests.push({ options, showLoading }); },
       cancelAllRequest: () => {},
       getHost: () => 'http://127.0.0.1',
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Alarm } from '../../../contract';
+import { OPERATIONS, type Alarm } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/api';
@@ -11,7 +11,7 @@ import { toPost } from '../posts/queries';
 export function registerAlarmRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, 'GET', '/alarms', async ({ request, params, token }) => {
+  apiRoute(app, OPERATIONS.listAlarms, async ({ request, params, token }) => {
     const paging = parseParams(params, PAGING);
     const user = await requireUser(ctx, token);
     const now = ctx.now();

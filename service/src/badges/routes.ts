@@ -1,18 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import type { Badges } from '../../../contract';
+import { OPERATIONS } from '../../../contract';
 import { findUserByToken } from '../auth/tokens';
 import type { AppContext } from '../context';
-import { apiRoute } from '../http/api';
+import { apiRoute, type ParamSchema } from '../http/api';
 import { int, oneOf, parseParams } from '../http/params';
 import { NOTICE_TARGETS, visibleTargets } from '../notices/queries';
 
-const BADGES = { target: oneOf(NOTICE_TARGETS, 'all'), last_notice_id: int({ min: 0, max: 2 ** 31 - 1, default: 0 }) };
+const BADGES = {
+  target: oneOf(NOTICE_TARGETS, 'all'),
+  last_notice_id: int({ min: 0, max: 2 ** 31 - 1, default: 0 }),
+} satisfies ParamSchema<typeof OPERATIONS.badges>;
 
 /** The new-activity counts of the home and settings screens. */
 export function registerBadgeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, 'GET', '/badges', async ({ params, token }): Promise<Badges[]> => {
+  apiRoute(app, OPERATIONS.badges, async ({ params, token }) => {
     const input = parseParams(params, BADGES);
     // Anyone may ask: without a valid token there are simply no alarms.
     const user = await findUserByToken(ctx, token);

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { Code, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { foreignKeyViolation } from '../db/errors';
-import { apiRoute } from '../http/api';
+import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { int, isBlank, parseParams, text } from '../http/params';
@@ -14,21 +14,21 @@ import { addComment, listComments, removeComment } from './queries';
 export const COMMENT_CONTENTS_MAX = 5_000;
 
 const ID = int({ min: 1, max: 2 ** 31 - 1 });
-const LIST = { ...PAGING, post_id: ID };
-const WRITE = { contents: text({ max: COMMENT_CONTENTS_MAX }), post_id: ID };
-const REMOVE = { comment_id: ID };
+const LIST = { ...PAGING, post_id: ID } satisfies ParamSchema<typeof OPERATIONS.listComments>;
+const WRITE = { contents: text({ max: COMMENT_CONTENTS_MAX }), post_id: ID } satisfies ParamSchema<typeof OPERATIONS.writeComment>;
+const REMOVE = { comment_id: ID } satisfies ParamSchema<typeof OPERATIONS.deleteComment>;
 
 /** A post's comments: list, write, delete. */
 export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, 'GET', '/comments', async ({ params }) => {
+  apiRoute(app, OPERATIONS.listComments, async ({ params }) => {
     const input = parseParams(params, LIST);
     if ((await postAuthor(db, input.post_id)) === undefined) throw new ApiError(Code.NOT_FOUND);
     return listComments(db, input.post_id, input, ctx.now());
   });
 
-  apiRoute(app, 'POST', '/comments', async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.writeComment, async ({ params, token }) => {
     const input = parseParams(params, WRITE);
     const user = await requireUser(ctx, token);
     if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
@@ -46,7 +46,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     return [];
   });
 
-  apiRoute(app, 'DELETE', '/comments', async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.deleteComment, async ({ params, token }) => {
     const input = parseParams(params, REMOVE);
     const user = await requireUser(ctx, token);
     const comment = await db

@@ -1,18 +1,20 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Code } from '../../../contract';
+import { Code, OPERATIONS } from '../../../contract';
 import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, type CurrentUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { uniqueViolation } from '../db/errors';
-import { apiRoute, type ApiContext } from '../http/api';
+import { apiRoute, type ApiContext, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { nickKey } from '../users/nick-key';
 import { ownRecord } from '../users/records';
 import { exchangeFacebookCode } from './graph';
+import { registerDataDeletion } from './data-deletion';
+import { LOGIN_SUCCESS_PATH, registerLoginSuccessPage } from './login-success';
 
-const FB_LOGIN = { code: text({ max: 2000 }) };
+const FB_LOGIN = { code: text({ max: 2000 }) } satisfies ParamSchema<typeof OPERATIONS.fbLogin>;
 
 /** A placeholder nickname of 10 characters; the app asks for a real one right after. */
 function placeholderNick(): string {
@@ -60,11 +62,17 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
     // further parameters are not part of the code.
     const code = input.code!.split(/[#&]/)[0];
     if (code === '') throw new ApiError(Code.BAD_PARAMETER);
-    const account = await exchangeFacebookCode(ctx.settings.facebook, code, (line) => request.log.warn(line));
+    const facebook = ctx.settings.facebook;
+    // Without a setting, the dialog returned to this service's own success page, at the address the
+    // app reaches the service by; the exchange must name the same address or Facebook refuses it.
+    const redirectUri = facebook.redirectUri || `${request.protocol}://${request.host}${LOGIN_SUCCESS_PATH}`;
+    const account = await exchangeFacebookCode({ ...facebook, redirectUri }, code, (line) => request.log.warn(line));
     const user = await findOrCreate(ctx, account.id);
     const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
     return [ownRecord(user, token)];
   };
-  apiRoute(app, 'GET', '/fb_login', handler);
-  apiRoute(app, 'POST', '/fb_login', handler);
+  apiRoute(app, OPERATIONS.fbLogin, handler);
+  registerLoginSuccessPage(app, ctx);
+  registerDataDeletion(app, ctx);
+  apiRoute(app, { ...OPERATIONS.fbLogin, method: 'POST' }, handler);
 }

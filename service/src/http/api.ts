@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest, HTTPMethods } from 'fastify';
-import { Code, DETAIL_DESCRIPTIONS, type Envelope } from '../../../contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_ROOTS, Code, COMMON_PARAMS, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
 import { ApiError, failure, ok } from './envelope';
-import { addJsonBody, decodeForm, type RawParams } from './params';
+import { addJsonBody, decodeForm, type Field, type RawParams } from './params';
 
 /** What an operation's handler receives. */
 export interface ApiContext {
@@ -16,12 +16,10 @@ export class Serialized {
   constructor(readonly json: string) {}
 }
 
-export type ApiHandler = (context: ApiContext) => Promise<unknown[] | Serialized> | unknown[] | Serialized;
+export type ApiHandler<R = unknown> = (context: ApiContext) => Promise<R[] | Serialized> | R[] | Serialized;
 
-/** The first path segments of the API; unknown paths under them answer an envelope with code 404. */
-export const API_ROOTS = new Set([
-  'badges', 'posts', 'comments', 'alarms', 'notices', 'login', 'fb_login', 'users', 'health',
-]);
+/** The field rules of an operation's parameters: every parameter it names, and no other. */
+export type ParamSchema<O> = { readonly [K in keyof ParamsOf<O>]-?: Field<unknown> };
 
 /** Reads the parameters: the query for GET, the query and then the body (which wins) otherwise. */
 export function readRawParams(request: FastifyRequest): RawParams {
@@ -38,34 +36,27 @@ export function readRawParams(request: FastifyRequest): RawParams {
   return addJsonBody(body, params);
 }
 
-const BEARER = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i;
+const BEARER = /^Bearer ([\x21-\x7e]+)$/;
 
-/**
- * The access token: from the Authorization header first (it never lands in an address or an
- * access log), else from the access_token parameter, which older app builds send.
- */
+/** The access token: the Authorization header first, then the `access_token` parameter of older clients. */
 export function readToken(request: FastifyRequest, params: RawParams): string | undefined {
   const header = request.headers.authorization;
-  if (typeof header === 'string') {
-    const match = BEARER.exec(header);
-    if (match) return match[1];
-  }
-  const tokens = params.get('access_token');
+  if (typeof header === 'string') return BEARER.exec(header)?.[1];
+  const tokens = params.get(COMMON_PARAMS.ACCESS_TOKEN);
   return tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
 }
 
 /** Registers one operation of the API: its answer is always HTTP 200 with the envelope. */
-export function apiRoute(app: FastifyInstance, method: HTTPMethods, url: string, handler: ApiHandler): void {
+export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation: O, handler: ApiHandler<ResultOf<O>>): void {
   app.route({
-    method,
-    url,
+    method: operation.method,
+    url: operation.path,
     handler: async (request, reply): Promise<Envelope | string> => {
       // Answers are per user and per moment (tokens, ages): no cache may keep them.
       reply.header('Cache-Control', 'no-store');
       try {
         const params = readRawParams(request);
-        const token = readToken(request, params);
-        const result = await handler({ request, params, token });
+        const result = await handler({ request, params, token: readToken(request, params) });
         if (result instanceof Serialized) {
           reply.type('application/json; charset=utf-8');
           return result.json;

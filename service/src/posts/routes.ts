@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Code } from '../../../contract';
+import { Code, OPERATIONS } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
-import { apiRoute, Serialized } from '../http/api';
+import { apiRoute, Serialized, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { int, parseParams, text } from '../http/params';
@@ -12,9 +12,9 @@ import { checkPostTexts, POST_CONTENTS_MAX, SUBJECT_LIMIT } from './rules';
 
 const ID = int({ min: 1, max: 2 ** 31 - 1 });
 // A subject far beyond the limit is a malformed request; one just past it gets the editor's message.
-const WRITE = { subject: text({ max: SUBJECT_LIMIT * 4 }), contents: text({ max: POST_CONTENTS_MAX }) };
-const CHANGE = { ...WRITE, post_id: ID };
-const REMOVE = { post_id: ID };
+const WRITE = { subject: text({ max: SUBJECT_LIMIT * 4 }), contents: text({ max: POST_CONTENTS_MAX }) } satisfies ParamSchema<typeof OPERATIONS.writePost>;
+const CHANGE = { ...WRITE, post_id: ID } satisfies ParamSchema<typeof OPERATIONS.changePost>;
+const REMOVE = { post_id: ID } satisfies ParamSchema<typeof OPERATIONS.deletePost>;
 
 /** Checks that the post exists and is the user's own: 404 or 403 otherwise. */
 export async function requireOwnPost(ctx: AppContext, postId: number, userId: number): Promise<void> {
@@ -28,14 +28,14 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db } = ctx;
 
   const cache = ctx.changeVersion && ctx.settings.postPageCache ? new BoardPageCache(ctx.changeVersion) : undefined;
-  apiRoute(app, 'GET', '/posts', async ({ params }) => {
+  apiRoute(app, OPERATIONS.listPosts, async ({ params }) => {
     const paging = parseParams(params, PAGING);
     const now = ctx.now();
     const kept = cache && (await cache.answer(paging, now, () => readPage(db, paging)));
     return kept !== undefined ? new Serialized(kept) : listPosts(db, paging, now);
   });
 
-  apiRoute(app, 'POST', '/posts', async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.writePost, async ({ params, token }) => {
     const input = parseParams(params, WRITE);
     const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
@@ -47,7 +47,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return [];
   });
 
-  apiRoute(app, 'PUT', '/posts', async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.changePost, async ({ params, token }) => {
     const input = parseParams(params, CHANGE);
     const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
@@ -61,7 +61,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return [];
   });
 
-  apiRoute(app, 'DELETE', '/posts', async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.deletePost, async ({ params, token }) => {
     const input = parseParams(params, REMOVE);
     const user = await requireUser(ctx, token);
     await requireOwnPost(ctx, input.post_id, user.id);

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { Code, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { countAttempt, limitFailures, limitsOf, type RateLimit } from '../auth/rate-limit';
 import { issueToken, requireUser, revokeOtherTokens, revokeToken, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { isoTime } from '../context';
 import { uniqueViolation } from '../db/errors';
-import { apiRoute } from '../http/api';
+import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { nickKey } from './nick-key';
@@ -18,10 +18,13 @@ const REGISTER = {
   nick: text({ max: 100 }),
   password: text({ max: PASSWORD_CEILING }),
   password_confirmation: text({ max: PASSWORD_CEILING }),
-};
-const LOGIN = { email: text({ max: EMAIL_MAX }), password: text({ max: PASSWORD_CEILING }) };
-const CHANGE_NICK = { nick: text({ max: 100 }) };
-const CHANGE_PASSWORD = { password: text({ max: PASSWORD_CEILING }), new_password: text({ max: PASSWORD_CEILING }) };
+} satisfies ParamSchema<typeof OPERATIONS.register>;
+const LOGIN = { email: text({ max: EMAIL_MAX }), password: text({ max: PASSWORD_CEILING }) } satisfies ParamSchema<typeof OPERATIONS.login>;
+const CHANGE_NICK = { nick: text({ max: 100 }) } satisfies ParamSchema<typeof OPERATIONS.changeNick>;
+const CHANGE_PASSWORD = {
+  password: text({ max: PASSWORD_CEILING }),
+  new_password: text({ max: PASSWORD_CEILING }),
+} satisfies ParamSchema<typeof OPERATIONS.changePassword>;
 
 function refusalOfDuplicate(error: unknown): never {
   const column = uniqueViolation(error);
@@ -35,7 +38,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, settings } = ctx;
   const limit = limitsOf(settings.authRateLimit);
 
-  apiRoute(app, 'POST', '/users', async ({ request, params }) => {
+  apiRoute(app, OPERATIONS.register, async ({ request, params }) => {
     const input = parseParams(params, REGISTER);
     const { email, nick, password } = checkRegistration(input);
     const emailKey = email.toLowerCase();
@@ -66,11 +69,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
   });
 
-  apiRoute(app, 'GET', '/login', () => {
+  apiRoute(app, { ...OPERATIONS.login, method: 'GET' }, () => {
     throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.loginNeedsPost);
   });
 
-  apiRoute(app, 'POST', '/login', async ({ request, params }) => {
+  apiRoute(app, OPERATIONS.login, async ({ request, params }) => {
     const { email, password } = parseParams(params, LOGIN);
     if (isBlank(email) || password === undefined || password === '') throw new ApiError(Code.BAD_PARAMETER);
     const emailKey = email!.toLowerCase();
@@ -98,12 +101,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Sign-out: the token of the request ends. Answered alike whether or not it was still valid,
   // since either way it no longer lets anyone in.
-  apiRoute(app, 'DELETE', '/login', async ({ token }) => {
+  apiRoute(app, OPERATIONS.logout, async ({ token }) => {
     if (token !== undefined) await revokeToken(db, token);
     return [];
   });
 
-  apiRoute(app, 'PUT', '/users', async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.changeNick, async ({ params, token }) => {
     const input = parseParams(params, CHANGE_NICK);
     const user = await requireUser(ctx, token);
     const nick = checkNick(input.nick);
@@ -115,7 +118,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return [ownRecord({ ...user, nick }, token!)];
   });
 
-  apiRoute(app, 'PUT', '/users/change_password.json', async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.changePassword, async ({ params, token }) => {
     const input = parseParams(params, CHANGE_PASSWORD);
     const user = await requireUser(ctx, token);
     await limitFailures(ctx, { refuse: [[`password:user:${user.id}`, limit.account]] }, ctx.now(), [Code.WRONG_PASSWORD], async () => {

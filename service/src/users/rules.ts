@@ -1,7 +1,8 @@
 import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import { ApiError } from '../http/envelope';
 import { isBlank } from '../http/params';
-import { hasInvisible } from './nick-key';
+import { hasInvisible, nickKey } from './nick-key';
+import { WITHDRAWN_NICK } from './delete-account';
 
 // The app's own e-mail rule: a last label of two or more letters or digits, no plus sign.
 const EMAIL_RULE = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
@@ -25,6 +26,8 @@ export function checkNick(nick: string | undefined): string {
   if (isBlank(nick)) throw refuse('닉네임을 입력해 주세요');
   if (nick!.length > NICK_MAX) throw refuse(DETAIL_DESCRIPTIONS.badNick);
   if (hasInvisible(nick!)) throw refuse(DETAIL_DESCRIPTIONS.nickInvisible);
+  // The name under which deleted accounts' posts stay: nobody may pass for them.
+  if (nickKey(nick!) === nickKey(WITHDRAWN_NICK)) throw new ApiError(Code.DUPLICATE_NICK);
   return nick!;
 }
 

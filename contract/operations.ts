@@ -1,0 +1,82 @@
+import type { Alarm, Badges, Comment, Notice, NoticeTarget, OwnUser, Post } from './records';
+
+/** The HTTP methods the service's operations use. */
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** What kind of value a parameter carries on the wire (every value travels as form text). */
+export type ParamKind = 'int' | 'text';
+
+/** The parameters every request carries besides its own, with the names the service reads. */
+export const COMMON_PARAMS = { ACCESS_TOKEN: 'access_token', FORMAT: 'format' } as const;
+
+/** The value of `format` that asks for the envelope as JSON. */
+export const FORMAT_JSON = 'json';
+
+/**
+ * One operation of the service: where it is, which parameters it reads and what its result list holds.
+ * `P` and `R` exist only for the type checker; `params` names the same parameters at run time.
+ */
+export interface Operation<Path extends string, M extends Method, P, R> {
+  readonly path: Path;
+  readonly method: M;
+  readonly params: { readonly [K in keyof P]-?: ParamKind };
+  /** Never set: carries the result record's type. */
+  readonly result?: R;
+}
+
+function op<P, R>() {
+  return <Path extends string, M extends Method>(
+    path: Path,
+    method: M,
+    params: { readonly [K in keyof P]-?: ParamKind },
+  ): Operation<Path, M, P, R> => ({ path, method, params });
+}
+
+interface Paging {
+  page: number;
+  limit: number;
+}
+
+// Nothing is returned by an operation whose result list is always empty.
+type Nothing = never;
+
+/** Every operation of the service, once. The service's routes and the app's requests are typed from it. */
+export const OPERATIONS = {
+  badges: op<{ target: NoticeTarget; last_notice_id: number }, Badges>()('/badges', 'GET', { target: 'text', last_notice_id: 'int' }),
+  listPosts: op<Paging, Post>()('/posts', 'GET', { page: 'int', limit: 'int' }),
+  writePost: op<{ subject: string; contents: string }, Nothing>()('/posts', 'POST', { subject: 'text', contents: 'text' }),
+  changePost: op<{ subject: string; contents: string; post_id: number }, Nothing>()('/posts', 'PUT', {
+    subject: 'text', contents: 'text', post_id: 'int',
+  }),
+  deletePost: op<{ post_id: number }, Nothing>()('/posts', 'DELETE', { post_id: 'int' }),
+  listComments: op<Paging & { post_id: number }, Comment>()('/comments', 'GET', { page: 'int', limit: 'int', post_id: 'int' }),
+  writeComment: op<{ contents: string; post_id: number }, Nothing>()('/comments', 'POST', { contents: 'text', post_id: 'int' }),
+  deleteComment: op<{ comment_id: number }, Nothing>()('/comments', 'DELETE', { comment_id: 'int' }),
+  listAlarms: op<Paging, Alarm>()('/alarms', 'GET', { page: 'int', limit: 'int' }),
+  listNotices: op<Paging & { target: NoticeTarget }, Notice>()('/notices', 'GET', { page: 'int', limit: 'int', target: 'text' }),
+  login: op<{ email: string; password: string }, OwnUser>()('/login', 'POST', { email: 'text', password: 'text' }),
+  fbLogin: op<{ code: string }, OwnUser>()('/fb_login', 'GET', { code: 'text' }),
+  register: op<{ email: string; nick: string; password: string; password_confirmation: string }, OwnUser>()('/users', 'POST', {
+    email: 'text', nick: 'text', password: 'text', password_confirmation: 'text',
+  }),
+  logout: op<Record<string, never>, Nothing>()('/login', 'DELETE', {}),
+  changeNick: op<{ nick: string }, OwnUser>()('/users', 'PUT', { nick: 'text' }),
+  changePassword: op<{ password: string; new_password: string }, Nothing>()('/users/change_password.json', 'PUT', {
+    password: 'text', new_password: 'text',
+  }),
+} as const;
+
+export type Operations = typeof OPERATIONS;
+export type OperationName = keyof Operations;
+export type AnyOperation = Operation<string, Method, any, any>;
+
+/** The parameters an operation reads, with their types. */
+export type ParamsOf<O> = O extends Operation<string, Method, infer P, unknown> ? P : never;
+/** The record type of an operation's result list. */
+export type ResultOf<O> = O extends Operation<string, Method, unknown, infer R> ? R : never;
+
+/** The first path segments of the API: unknown paths under them answer an envelope, not a plain 404. */
+export const API_ROOTS: ReadonlySet<string> = new Set([
+  ...Object.values(OPERATIONS).map((operation) => operation.path.split('/')[1]),
+  'health',
+]);

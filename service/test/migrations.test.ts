@@ -1,7 +1,7 @@
 import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as initial from '../src/db/migrations/2026-12-23-initial';
-import * as tokenUseAndNickKey from '../src/db/migrations/2026-12-24-token-use-and-nick-key';
+import * as tokenUseAndNickKey from '../src/db/migrations/2026-12-24a-token-use-and-nick-key';
 import { migrateToLatest } from '../src/db/migrate';
 import { DATABASES, openTestDatabase, type TestDatabase } from './helpers';
 

@@ -13,7 +13,8 @@ export interface ApiContext {
 
 /** A successful answer's envelope already written out as JSON text. */
 export class Serialized {
-  constructor(readonly json: string) {}
+  /** The JSON text, or its UTF-8 bytes. */
+  constructor(readonly json: string | Buffer) {}
 }
 
 export type ApiHandler<R = unknown> = (context: ApiContext) => Promise<R[] | Serialized> | R[] | Serialized;
@@ -51,7 +52,7 @@ export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation
   app.route({
     method: operation.method,
     url: operation.path,
-    handler: async (request, reply): Promise<Envelope | string> => {
+    handler: async (request, reply): Promise<Envelope | string | Buffer> => {
       // Answers are per user and per moment (tokens, ages): no cache may keep them.
       reply.header('Cache-Control', 'no-store');
       try {

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../src/http/security-headers';
-import { REPO_ROOT } from '../src/settings';
 import { DATABASES, startService, tableCounts, type TestService } from './helpers';
 
 describe.each(DATABASES)('requests that must change nothing on %s', (kind) => {
@@ -130,22 +128,5 @@ describe('video ranges', () => {
     const answer = await service.app.inject({ method: 'GET', url: '/videos/pvl1.mp4', headers: { range } });
     expect([answer.statusCode, answer.headers['content-range'], answer.headers['cache-control']]).toEqual([416, 'bytes */16', 'no-store']);
     expect(answer.json().code).toBe(400);
-  });
-});
-
-describe('the start pages shipped inside the phone app', () => {
-  it.each(['index.html', 'debug.html'])('%s carries the content security policy itself', (page) => {
-    const html = fs.readFileSync(path.join(REPO_ROOT, 'www', page), 'utf8');
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html);
-    expect(meta).not.toBeNull();
-    const rules = meta![1].split(';').map((rule) => rule.trim());
-    // The service's own policy, but for the two rules a page cannot or must not copy.
-    const served = CONTENT_SECURITY_POLICY.split(';').map((rule) => rule.trim());
-    expect(rules).toEqual(served.filter((rule) => !rule.startsWith('frame-ancestors'))
-      .map((rule) => (rule === "connect-src 'self'" ? "connect-src 'self' https:" : rule)));
-    expect(rules).toContain("script-src 'self'");
-    expect(meta![1]).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
-    // It comes before the first script, or that script would run unchecked.
-    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
 });

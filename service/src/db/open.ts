@@ -7,7 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
-import { sharedRead } from './shared-read';
+import { readOncePerTurn, sharedRead } from './shared-read';
 
 /** The query builder over the service's tables. */
 export type Db = Kysely<Database>;
@@ -153,7 +153,7 @@ function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worke
  */
 function withStatementCache(sqlite: SqliteDatabase.Database): {
   database: SqliteDatabase.Database;
-  changeVersion: () => string;
+  changeVersion: () => Promise<string>;
 } {
   const cache = new Map<string, SqliteDatabase.Statement>();
   let ownWrites = 0;
@@ -189,5 +189,6 @@ function withStatementCache(sqlite: SqliteDatabase.Database): {
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  return { database, changeVersion: () => `${dataVersion.get()}:${ownWrites}` };
+  // Every board request asks; one read per loop turn serves them all, read after each asked.
+  return { database, changeVersion: readOncePerTurn(() => `${dataVersion.get()}:${ownWrites}`) };
 }

@@ -232,8 +232,11 @@ function targetLines(database: string, figures: Figures[]): string[] {
   const posts = figures[0];
   const comments = figures[figures.length - 1];
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const commentsVerdict = database === 'SQLite'
+    ? verdict(comments.rps >= TARGET_COMMENTS_PER_SECOND && comments.non2xx + comments.errors === 0)
+    : 'for reference (the target is set for SQLite)';
   return [
-    `target ${database}: POST /comments >= ${TARGET_COMMENTS_PER_SECOND}/s: ${comments.rps.toFixed(0)}/s, ${verdict(comments.rps >= TARGET_COMMENTS_PER_SECOND && comments.non2xx + comments.errors === 0)}`,
+    `target ${database}: POST /comments >= ${TARGET_COMMENTS_PER_SECOND}/s: ${comments.rps.toFixed(0)}/s, ${commentsVerdict}`,
     `target ${database}: GET /posts page 1 of 10,000, p99 <= ${TARGET_POSTS_P99_MS} ms at ${CONNECTIONS} connections: ${posts.p99} ms, ${verdict(posts.p99 <= TARGET_POSTS_P99_MS && posts.non2xx + posts.errors === 0)}`,
   ];
 }

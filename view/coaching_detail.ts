@@ -1,7 +1,8 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, counselorLine, selectedCoaching } from './shared/coaching';
+import { type Coaching, counselorLine, isSampleProfile, SAMPLE_NOTE, selectedCoaching } from './shared/coaching';
 import { byId, el, onActivate } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
+import { linkPhoneNumbers } from './shared/phone-links';
 import { androidVideoName, installedMoviePath, moviePathBridge, nativeShowVideo } from './shared/video';
 
 const POSTER = 'images/icon_play.png';
@@ -23,6 +24,20 @@ function showFullScreen(frame: HTMLVideoElement): void {
     frame.controls = true;
     document.addEventListener('fullscreenchange', left);
   }, () => {});
+}
+
+/**
+ * The guides open on a dark picture, so the 80 by 60 frame would show a black
+ * box: until it is first played it shows a picture from a little way in.
+ */
+function showPicture(frame: HTMLVideoElement): void {
+  frame.addEventListener('loadedmetadata', () => {
+    if (frame.paused && frame.currentTime === 0 && Number.isFinite(frame.duration)) frame.currentTime = Math.min(1.5, frame.duration / 3);
+  }, { once: true });
+  // The first play starts the guide from its beginning.
+  frame.addEventListener('play', () => {
+    frame.currentTime = 0;
+  }, { once: true });
 }
 
 /** One guide: its title, counsellor and cautions, with the video, explanation and profile entries. */
@@ -58,6 +73,11 @@ export class CoachingDetailController implements Controller {
     if (title) title.textContent = String(coaching.topic ?? '');
     const counselor = byId(page, 'detail-counselor');
     if (counselor && coaching.consultant) counselor.textContent = counselorLine(coaching.consultant);
+    const sample = byId(page, 'detail-sample');
+    if (sample && isSampleProfile(coaching.consultant)) {
+      sample.textContent = SAMPLE_NOTE;
+      sample.hidden = false;
+    }
 
     const box = byId(page, 'notice-box');
     if (box && Array.isArray(coaching.cautions)) {
@@ -66,6 +86,7 @@ export class CoachingDetailController implements Controller {
         paragraph.innerHTML = String(caution?.content ?? '');
         box.appendChild(paragraph);
       }
+      linkPhoneNumbers(box);
       openOutsideLinksOutside(box);
     }
 
@@ -89,6 +110,7 @@ export class CoachingDetailController implements Controller {
       source.src = path;
       source.type = 'video/mp4';
       frame.appendChild(source);
+      showPicture(frame);
     };
     moviePath.pathForMovieName(this.coaching.movie);
   }

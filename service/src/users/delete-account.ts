@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { uniqueViolation } from '../db/errors';
+import { nickKey } from './nick-key';
 
 /** The author name of posts and comments whose account was deleted. */
 export const WITHDRAWN_NICK = '탈퇴한 회원';
@@ -14,7 +15,7 @@ async function withdrawnMember(db: Db, createdAt: string): Promise<number> {
     try {
       const row = await db
         .insertInto('users')
-        .values({ email: null, email_key: null, nick: WITHDRAWN_NICK, password_hash: null, facebook_id: WITHDRAWN_MARK, created_at: createdAt })
+        .values({ email: null, email_key: null, nick: WITHDRAWN_NICK, nick_key: nickKey(WITHDRAWN_NICK), password_hash: null, facebook_id: WITHDRAWN_MARK, created_at: createdAt })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

@@ -9,6 +9,8 @@ export interface CurrentUser {
   email: string | null;
   nick: string;
   created_at: string;
+  /** The version of the board's rules the account accepted, if any. */
+  terms_version: number | null;
 }
 
 /** SHA-256 of a token, hex: only this is stored. */
@@ -29,8 +31,10 @@ export async function findUserByToken(db: Db, token: string | undefined): Promis
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.email', 'users.nick', 'users.created_at'])
+    .select(['users.id', 'users.email', 'users.nick', 'users.created_at', 'users.terms_version'])
     .where('tokens.token_hash', '=', hashToken(token))
+    // A ban revokes the tokens; this also holds for a token issued while the ban was being set.
+    .where('users.banned_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -44,4 +48,10 @@ export async function requireUser(db: Db, token: string | undefined): Promise<Cu
 /** Revokes every token of the user except the one given. */
 export async function revokeOtherTokens(db: Db, userId: number, keep: string): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', hashToken(keep)).execute();
+}
+
+/** Revokes every token of the user. */
+export async function revokeAllTokens(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

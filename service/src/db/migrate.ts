@@ -1,9 +1,11 @@
 import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/2026-12-23-initial';
+import * as safety from './migrations/2026-12-24-safety';
 
 // Listed by hand, in order: the migrations are frozen files, never discovered at run time.
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-initial': initial,
+  '2026-12-24-safety': safety,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -18,16 +18,18 @@ function placeholderNick(): string {
   return 'fb' + crypto.randomBytes(6).toString('hex').slice(0, 8);
 }
 
-async function findByFacebookId(ctx: AppContext, facebookId: string): Promise<CurrentUser | undefined> {
+type Account = Pick<CurrentUser, 'id' | 'email' | 'nick' | 'created_at'> & { banned_at?: string | null };
+
+async function findByFacebookId(ctx: AppContext, facebookId: string): Promise<Account | undefined> {
   return ctx.db
     .selectFrom('users')
-    .select(['id', 'email', 'nick', 'created_at'])
+    .select(['id', 'email', 'nick', 'created_at', 'banned_at'])
     .where('facebook_id', '=', facebookId)
     .executeTakeFirst();
 }
 
 /** Finds the account linked to the Facebook id, or creates it; never matches by e-mail. */
-async function findOrCreate(ctx: AppContext, facebookId: string): Promise<CurrentUser> {
+async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Account> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const existing = await findByFacebookId(ctx, facebookId);
     if (existing) return existing;
@@ -59,6 +61,7 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
     if (code === '') throw new ApiError(Code.BAD_PARAMETER);
     const account = await exchangeFacebookCode(ctx.settings.facebook, code, (line) => request.log.warn(line));
     const user = await findOrCreate(ctx, account.id);
+    if (user.banned_at) throw new ApiError(Code.ACCOUNT_BANNED);
     const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
     return [ownRecord(user, token)];
   };

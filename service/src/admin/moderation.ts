@@ -36,6 +36,7 @@ export async function listReports(db: Db, out: ModerationOutput): Promise<void> 
         `${items}.contents as contents`, `${items}.moderation as moderation`, 'users.id as author_id', 'users.nick as author_nick'])
       .where(`${reports}.closed_at`, 'is', null)
       .orderBy(`${reports}.item_id`)
+      .orderBy(`${reports}.id`)
       .execute();
     const byItem = new Map<number, typeof rows>();
     for (const row of rows) byItem.set(row.item_id, [...(byItem.get(row.item_id) ?? []), row]);

@@ -1,0 +1,155 @@
+import { expect, openApp, openBoard, recordRequests, seriousViolations, settled, shot, test } from './board-helpers';
+
+const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
+
+test('an empty board shows no rows and the more control, which asks for page 2 and stays', async ({ page, service, phone }) => {
+  const requests = recordRequests(page, service);
+  await openBoard(page, service);
+  await expect(page.locator('#board #header-title')).toHaveText('학교폭력예방 토론');
+  await expect(page.locator('#board .board-cell')).toHaveCount(0);
+  const more = page.locator('#board .board-more');
+  await expect(more).toBeVisible();
+  const second = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
+  await more.tap();
+  await second;
+  await expect(more).toBeVisible();
+  await expect(page.locator('#board .board-cell')).toHaveCount(0);
+  expect(requests.params('GET /posts').map((params) => [params.get('page'), params.get('limit')])).toEqual([['1', '20'], ['2', '20']]);
+  expect(await phone.messages()).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('pages of 20, 20 and 19 posts: the control stays for whole pages, then hides', async ({ page, service }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 59);
+  await openBoard(page, service);
+  const rows = page.locator('#board .board-cell');
+  const more = page.locator('#board .board-more');
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first().locator('.board-cell-subject')).toHaveText('글 59');
+  await expect(more).toBeVisible();
+  await more.tap();
+  await expect(rows).toHaveCount(40);
+  await expect(more).toBeVisible();
+  await more.tap();
+  await expect(rows).toHaveCount(59);
+  await expect(more).toBeHidden();
+  await expect(rows.last().locator('.board-cell-subject')).toHaveText('글 1');
+  const first = rows.first();
+  await expect(first.locator('.board-cell-name')).toHaveText('글쓴이');
+  await expect(first.locator('.board-cell-comment')).toHaveText('댓글');
+  await expect(first.locator('.board-cell-comment-count')).toHaveText('0');
+  // Written a minute apart, the last one minute before the board was read.
+  await expect(first.locator('.board-cell-time')).toHaveText('0 sec');
+  await expect(rows.last().locator('.board-cell-time')).toHaveText('58 min');
+});
+
+test('a board of exactly 40 posts keeps the control after page 2, and page 3 is empty', async ({ page, service }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 40);
+  await openBoard(page, service);
+  const rows = page.locator('#board .board-cell');
+  const more = page.locator('#board .board-more');
+  for (const expected of [40, 40]) {
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
+    await more.tap();
+    await answered;
+    await expect(rows).toHaveCount(expected);
+    await expect(more).toBeVisible();
+  }
+});
+
+test('a row opens its post after paging; back shows the same rows without a request', async ({ page, service }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 25);
+  await openBoard(page, service);
+  await page.locator('#board .board-more').tap();
+  const rows = page.locator('#board .board-cell');
+  await expect(rows).toHaveCount(25);
+  const requests = recordRequests(page, service);
+  await rows.nth(22).tap();
+  await expect(page.locator('#board_detail .board-detail-header .board-cell-subject')).toHaveText('글 3');
+  expect(await page.evaluate(() => TAVLO.PageManager.getData('page.board_detail').index)).toBe(22);
+  await page.locator('#board_detail #header-back').tap();
+  await expect(page.locator('#board.tv-active')).toBeVisible();
+  await expect(rows).toHaveCount(25);
+  await expect(rows.nth(22).locator('.board-cell-subject')).toHaveText('글 3');
+  await expect(page.locator('#board .board-more')).toBeHidden();
+  expect(requests.list()).toEqual(['GET /comments']);
+  await rows.nth(24).tap();
+  await expect(page.locator('#board_detail .board-detail-header .board-cell-subject')).toHaveText('글 1');
+});
+
+test('more taps while a page is on its way send one request; a failed page leaves the list for another try', async ({ page, service, phone }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 20);
+  await openBoard(page, service);
+  const requests = recordRequests(page, service);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route('**/posts?*', async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, result: [], description: 'down' }) });
+  });
+  const more = page.locator('#board .board-more');
+  await more.tap();
+  await more.tap();
+  await more.tap();
+  release();
+  await expect.poll(() => phone.messages()).toEqual([OFFLINE]);
+  expect(requests.list()).toEqual(['GET /posts']);
+  await page.unroute('**/posts?*');
+  await more.tap();
+  await expect(page.locator('#board .board-cell')).toHaveCount(20);
+  expect(requests.params().map((params) => params.get('page'))).toEqual(['2', '2']);
+});
+
+test('a failed first page leaves the list empty and the control hidden, with the alert', async ({ page, service, phone }) => {
+  await page.route('**/posts?*', (route) => route.abort('internetdisconnected'));
+  await openApp(page, service);
+  await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+  await expect.poll(() => phone.messages()).toEqual([OFFLINE]);
+  await expect(page.locator('#board .board-cell')).toHaveCount(0);
+  await expect(page.locator('#board .board-more')).toBeHidden();
+});
+
+test('the write item asks a signed-out reader to log in; "아니오" changes nothing', async ({ page, service, phone }) => {
+  await openBoard(page, service);
+  await phone.answer(1);
+  await page.locator('#board .header-item-button-r').tap();
+  await expect.poll(() => phone.dialogs()).toEqual([['confirm', '로그인이 필요합니다. 로그인 하시겠습니까?', '확인', '아니오,예']]);
+  await settled(page);
+  await expect(page.locator('#board.tv-active')).toBeVisible();
+  await phone.answer(2);
+  const login = page.waitForRequest((request) => new URL(request.url()).pathname === '/login.html');
+  await page.locator('#board .header-item-button-r').tap();
+  await login;
+});
+
+test('markup in subjects and nicknames shows as written', async ({ page, service, phone }) => {
+  const writer = await service.register('<b>굵게</b>');
+  await service.call(writer, 'POST', '/posts', { subject: '<img src=x onerror=alert(1)>', contents: '<script>alert(2)</script>' });
+  await openBoard(page, service);
+  const row = page.locator('#board .board-cell').first();
+  await expect(row.locator('.board-cell-subject')).toHaveText('<img src=x onerror=alert(1)>');
+  await expect(row.locator('.board-cell-name')).toHaveText('<b>굵게</b>');
+  await expect(page.locator('#board img[src="x"], #board .board-cell b')).toHaveCount(0);
+  await row.tap();
+  await expect(page.locator('#board_detail .board-cell-contents')).toHaveText('<script>alert(2)</script>');
+  await expect(page.locator('#board_detail .board-detail-header script')).toHaveCount(0);
+  expect(await phone.messages()).toEqual([]);
+});
+
+const LONG_SUBJECT = '아이가 학교에서 친구들에게 따돌림을 당하는 것 같은데 담임 선생님께 어떻게 말씀드려야 할지 고민입니다';
+
+for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {
+  test(`the board at ${viewport.width}x${viewport.height} with long Korean subjects`, async ({ page, service }) => {
+    await page.setViewportSize(viewport);
+    const owner = await service.register('걱정많은엄마');
+    await service.writePosts(owner, 20, (n) => (n % 2 ? LONG_SUBJECT : `짧은 제목 ${n}`));
+    await openBoard(page, service, owner);
+    await expect(page.locator('#board .board-cell')).toHaveCount(20);
+    await shot(page, 'board');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}

@@ -1,0 +1,101 @@
+import type { Alarm } from '../contract';
+import type { Controller, PageInfo } from '../framework/types';
+import { byId } from './shared/dom';
+import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowFromTemplate, setText } from './shared/board';
+
+const ROW_TEMPLATE = 'alarm_cell.html';
+
+interface AlarmInfo extends PageInfo {
+  data?: Alarm[];
+  page?: number;
+  limit?: number;
+}
+
+/** Who commented on the user's posts, 20 at a time; a row opens the post. */
+export class AlarmController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: AlarmInfo;
+  private readonly more = new OneAtATime();
+
+  init(): void {
+    const info = this.info();
+    if (info.page === undefined) info.page = 1;
+    if (info.limit === undefined) info.limit = PAGE_SIZE;
+    TAVLO.PageManager.initHeader('댓글 알림');
+  }
+
+  pageDidLoad(): void {
+    this.moreControl()?.addEventListener('click', () => this.request());
+  }
+
+  pageWillShow(): void {
+    const data = this.info().data;
+    if (Array.isArray(data) && data.length > 0) this.addAlarm(data);
+    else this.request();
+  }
+
+  /** Appends one row per alarm, then sets the more control from the number of alarms. */
+  addAlarm(alarms: Alarm[]): void {
+    const list = this.page ? byId(this.page, 'alarm-list') : null;
+    if (list) {
+      TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
+        const rows = document.createDocumentFragment();
+        for (const alarm of alarms) {
+          // An alarm whose post is gone has nothing to date or open: that row alone is left out.
+          if (!alarm || !alarm.object || typeof alarm.object !== 'object') continue;
+          const row = rowFromTemplate(template);
+          if (!row) return;
+          this.fillRow(row, alarm);
+          rows.appendChild(row);
+        }
+        list.appendChild(rows);
+      }, this);
+    }
+    const more = this.moreControl();
+    if (more) more.hidden = !listMayContinue(alarms.length);
+  }
+
+  fillRow(row: HTMLElement, alarm: Alarm): void {
+    setText(row, '.subject-user', alarm.sent_user?.nick);
+    setText(row, '.board-cell-time', dateOf(alarm.object.created_at));
+    const mark = row.querySelector<HTMLElement>('.board-new-icon');
+    if (mark) mark.hidden = alarm.alarm_read === true;
+    const cell = row.querySelector<HTMLElement>('.alarm-cell') ?? row;
+    cell.addEventListener('click', (event) => {
+      event.preventDefault();
+      TAVLO.PageManager.changePage('board_detail.html', { pageInfo: { posts: [alarm.object], index: 0 } });
+    });
+  }
+
+  /** Asks for the next page of alarms; a tap while one is on its way does nothing. */
+  request(): void {
+    this.more.run((done) => {
+      const info = this.info();
+      const page = info.page ?? 1;
+      TAVLO.RequestManager.request({
+        tag: 0,
+        action: '/alarms',
+        method: 'GET',
+        params: { limit: info.limit ?? PAGE_SIZE, page },
+        success: (_tag, _code, result) => {
+          done();
+          const received = Array.isArray(result) ? result : [];
+          this.addAlarm(received);
+          info.data = page === 1 ? received : (info.data ?? []).concat(received);
+          info.page = page + 1;
+        },
+        error: () => done(),
+        delegate: this,
+      });
+    });
+  }
+
+  private info(): AlarmInfo {
+    if (!this.pageInfo) this.pageInfo = {};
+    return this.pageInfo;
+  }
+
+  private moreControl(): HTMLElement | null {
+    return this.page?.querySelector<HTMLElement>('.alarm-more') ?? null;
+  }
+}

@@ -1,0 +1,304 @@
+import type { Comment, Post } from '../contract';
+import type { Controller, PageInfo } from '../framework/types';
+import { byId } from './shared/dom';
+import { commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowFromTemplate, setText } from './shared/board';
+
+const ROW_TEMPLATE = 'comment_cell.html';
+const FIRST_POST = '읽어온 게시물의 처음입니다.';
+const LAST_POST = '읽어온 게시물의 마지막입니다.';
+/** The animation speed "slow". */
+const COLLAPSE_MS = 600;
+
+interface DetailInfo extends PageInfo {
+  posts?: Post[];
+  index?: number;
+  page?: number;
+  limit?: number;
+}
+
+/** One post of the list handed over, its comments 20 at a time, and the owner's controls. */
+export class BoardDetailController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: DetailInfo;
+  post: Post | null = null;
+  more_button: HTMLElement | null = null;
+  delete_comment_cell: HTMLElement | null = null;
+  private readonly commentPaging = new OneAtATime();
+  private readonly deleting = new OneAtATime();
+
+  init(): void {
+    TAVLO.PageManager.initHeader('상세보기');
+    this.addPrevNextItem();
+    const info = this.info();
+    if (info.page === undefined) info.page = 1;
+    if (info.limit === undefined) info.limit = PAGE_SIZE;
+    this.more_button = this.page?.querySelector<HTMLElement>('.comment-more') ?? null;
+    this.initPost();
+    this.bind('modify', () => this.clickedModify());
+    this.bind('delete', () => this.clickedDelete());
+    this.bind('write-comment', () => this.clickedWriteComment());
+  }
+
+  pageDidLoad(): void {
+    if (this.more_button) {
+      this.more_button.hidden = true;
+      this.more_button.addEventListener('click', () => this.requestComment());
+    }
+  }
+
+  /** The show sequence: the post, then its comments from page 1. */
+  pageWillShow(): void {
+    this.initPost();
+    this.info().page = 1;
+    if (this.more_button) this.more_button.hidden = true;
+    this.requestComment();
+  }
+
+  setCurrentPost(): void {
+    const { posts, index } = this.info();
+    this.post = Array.isArray(posts) && typeof index === 'number' ? posts[index] ?? null : null;
+  }
+
+  /** The step buttons in place of the header's usual right part. */
+  addPrevNextItem(): void {
+    const right = this.page?.querySelector<HTMLElement>('.header-right');
+    if (!right) return;
+    const step = (id: string, image: string, label: string, action: () => void) => {
+      const button = document.createElement('a');
+      button.id = id;
+      button.href = '#';
+      button.className = 'header-step';
+      button.setAttribute('role', 'button');
+      button.setAttribute('aria-label', label);
+      const picture = document.createElement('img');
+      picture.src = image;
+      picture.alt = '';
+      button.appendChild(picture);
+      button.addEventListener('click', (event) => {
+        event.preventDefault();
+        action();
+      });
+      return button;
+    };
+    right.replaceChildren(
+      step('prev-item', 'images/icon_navi_prev.png', '이전 글', () => this.clickedPrev()),
+      step('next-item', 'images/icon_navi_next.png', '다음 글', () => this.clickedNext()),
+    );
+  }
+
+  /** Fills the post box and the owner's box from the post on display. */
+  initPost(): void {
+    this.setCurrentPost();
+    const page = this.page;
+    const post = this.post;
+    if (!page) return;
+    const box = page.querySelector<HTMLElement>('.board-detail-header');
+    if (box) {
+      setText(box, '.board-cell-name', post?.user?.nick);
+      setText(box, '.board-cell-time', post ? TAVLO.Util.getTime(post.ago) : '');
+      setText(box, '.board-cell-subject', post?.subject);
+      setText(box, '.board-cell-contents', post?.contents);
+      setText(box, '.board-cell-comment-count', post?.comment_count ?? 0);
+    }
+    const owner = byId(page, 'modify-and-delete');
+    if (owner) owner.hidden = !post || !isOwn(post.user);
+  }
+
+  /** Asks for the page `page` of the post's comments; a tap while one is on its way does nothing. */
+  requestComment(): void {
+    const post = this.post;
+    if (!post) return;
+    this.commentPaging.run((done) => {
+      const info = this.info();
+      TAVLO.RequestManager.request({
+        tag: 0,
+        action: '/comments',
+        method: 'GET',
+        params: { post_id: post.id, page: info.page ?? 1, limit: info.limit ?? PAGE_SIZE },
+        success: (_tag, _code, result) => {
+          done();
+          this.addComment(Array.isArray(result) ? result : []);
+          info.page = (info.page ?? 1) + 1;
+        },
+        error: () => done(),
+        delegate: this,
+      });
+    });
+  }
+
+  /** Appends one row per comment, after setting the more-comments control from their number. */
+  addComment(comments: Comment[]): void {
+    if (this.more_button) this.more_button.hidden = !commentsMayContinue(comments.length);
+    const list = this.commentList();
+    if (!list) return;
+    TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
+      const rows = document.createDocumentFragment();
+      for (const comment of comments) {
+        const row = rowFromTemplate(template);
+        if (!row) return;
+        setText(row, '.board-cell-name', comment.user?.nick);
+        setText(row, '.board-cell-time', TAVLO.Util.getTime(comment.ago));
+        setText(row, '.comment-contents', comment.contents);
+        this.addDeleteButtonIfNeeded(comment, row);
+        rows.appendChild(row);
+      }
+      list.appendChild(rows);
+    }, this);
+  }
+
+  /** The delete control at the end of the first line, for the user's own comments only. */
+  addDeleteButtonIfNeeded(comment: Comment, row: HTMLElement): void {
+    if (!isOwn(comment.user)) return;
+    const line = row.querySelector('.comment-subject') ?? row;
+    const control = document.createElement('button');
+    control.type = 'button';
+    control.className = 'comment-delete';
+    control.setAttribute('aria-label', '댓글 삭제');
+    control.dataset.commentId = String(comment.id);
+    const picture = document.createElement('img');
+    picture.src = 'images/icon_board_del.png';
+    picture.alt = '';
+    control.appendChild(picture);
+    control.addEventListener('click', () => this.clickedDeleteComment(control));
+    line.appendChild(control);
+  }
+
+  clickedDeleteComment(control: HTMLElement): void {
+    this.deleting.run((done) => {
+      this.delete_comment_cell = control;
+      ask('댓글을 삭제할까요?', () => this.deleteComment(done), done);
+    });
+  }
+
+  /** Deletes the comment whose delete control was tapped last. */
+  deleteComment(done: () => void = () => {}): void {
+    const control = this.delete_comment_cell;
+    const id = Number(control?.dataset.commentId);
+    const post = this.post;
+    if (!control || !post || !Number.isInteger(id)) {
+      done();
+      return;
+    }
+    TAVLO.RequestManager.request({
+      tag: 0,
+      action: '/comments',
+      method: 'DELETE',
+      params: { comment_id: id },
+      success: () => {
+        done();
+        const row = control.closest<HTMLElement>('li');
+        if (row) collapse(row);
+        post.comment_count = Math.max(0, Number(post.comment_count) - 1);
+        this.initPost();
+      },
+      error: () => done(),
+      delegate: this,
+    });
+  }
+
+  clickedDelete(): void {
+    this.deleting.run((done) => ask('게시글을 삭제할까요?', () => this.deletePost(done), done));
+  }
+
+  /** Deletes the post on display and returns to the screen that opened it. */
+  deletePost(done: () => void = () => {}): void {
+    const post = this.post;
+    if (!post) {
+      done();
+      return;
+    }
+    TAVLO.RequestManager.request({
+      tag: 0,
+      action: '/posts',
+      method: 'DELETE',
+      params: { post_id: post.id },
+      success: () => {
+        done();
+        // The board reads its list afresh from page 1, without the deleted post.
+        TAVLO.PageManager.removeData('page.board');
+        TAVLO.PageManager.back();
+      },
+      error: () => done(),
+      delegate: this,
+    });
+  }
+
+  clickedModify(): void {
+    if (!this.post) return;
+    TAVLO.PageManager.changePage('write_post.html', { pageInfo: { post: this.post } });
+  }
+
+  clickedWriteComment(): void {
+    if (!this.post) return;
+    if (TAVLO.Session.getAccessToken() == null) {
+      ask(NEED_LOGIN, () => TAVLO.PageManager.changePage('login.html'));
+      return;
+    }
+    TAVLO.PageManager.changePage('write_comment.html', { transition: 'slideup', pageInfo: { post: this.post } });
+  }
+
+  clickedPrev(): void {
+    const info = this.info();
+    const index = info.index ?? 0;
+    if (index <= 0) {
+      alert(FIRST_POST);
+      return;
+    }
+    this.stepTo(index - 1);
+  }
+
+  clickedNext(): void {
+    const info = this.info();
+    const index = info.index ?? 0;
+    if (!Array.isArray(info.posts) || index + 1 >= info.posts.length) {
+      alert(LAST_POST);
+      return;
+    }
+    this.stepTo(index + 1);
+  }
+
+  /** Shows another post of the list; answers still on their way for this one are dropped. */
+  private stepTo(index: number): void {
+    TAVLO.RequestManager.cancelAllRequest();
+    // Cancelled requests report nothing, so their controls are freed here.
+    this.commentPaging.reset();
+    this.deleting.reset();
+    this.delete_comment_cell = null;
+    this.info().index = index;
+    this.commentList()?.replaceChildren();
+    if (this.page) this.page.scrollTop = 0;
+    this.pageWillShow();
+  }
+
+  private bind(id: string, action: () => void): void {
+    const control = this.page && byId(this.page, id);
+    if (control) control.addEventListener('click', (event) => {
+      event.preventDefault();
+      action();
+    });
+  }
+
+  private info(): DetailInfo {
+    if (!this.pageInfo) this.pageInfo = {};
+    return this.pageInfo;
+  }
+
+  private commentList(): HTMLElement | null {
+    return this.page ? byId(this.page, 'comment-list') : null;
+  }
+}
+
+/** Collapses a row upwards at the speed "slow", then removes it. */
+function collapse(row: HTMLElement): void {
+  row.style.overflow = 'hidden';
+  row.style.height = row.offsetHeight + 'px';
+  row.style.transition = `height ${COLLAPSE_MS}ms ease, padding ${COLLAPSE_MS}ms ease, opacity ${COLLAPSE_MS}ms ease`;
+  row.classList.add('is-collapsing');
+  // The height must be in place before it animates to nothing.
+  void row.offsetHeight;
+  row.style.height = '0px';
+  row.style.paddingTop = '0px';
+  row.style.paddingBottom = '0px';
+  row.style.opacity = '0';
+  window.setTimeout(() => row.remove(), COLLAPSE_MS);
+}

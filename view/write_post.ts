@@ -1,0 +1,100 @@
+import type { Post } from '../contract';
+import type { Controller, PageInfo } from '../framework/types';
+import { byId } from './shared/dom';
+import { OneAtATime } from './shared/board';
+
+/** A subject must be shorter than this, in UTF-16 code units (a Korean syllable is one). */
+export const SUBJECT_LIMIT = 255;
+
+export interface ValidationResult {
+  result: boolean;
+  error: string;
+}
+
+/** True when a text is absent, empty or only white space. */
+export function isEmpty(text: string | null | undefined): boolean {
+  return text === undefined || text === null || text.trim() === '';
+}
+
+/** The editor's checks, in order, stopping at the first that fails. */
+export function validator(subject: string | null | undefined, contents: string | null | undefined): ValidationResult {
+  if (isEmpty(subject)) return { result: false, error: '제목을 입력해 주세요' };
+  if (isEmpty(contents)) return { result: false, error: '내용을 입력해 주세요' };
+  if (subject!.length >= SUBJECT_LIMIT) return { result: false, error: '제목이 너무 깁니다. 제목은 255자 미만으로 적어주세요' };
+  return { result: true, error: '' };
+}
+
+interface WritePostInfo extends PageInfo {
+  post?: Post;
+}
+
+/** Writes a new post, or edits the one handed over by the post screen. */
+export class WritePostController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: WritePostInfo;
+  private readonly sending = new OneAtATime();
+
+  init(): void {}
+
+  pageDidLoad(): void {
+    const post = this.pageInfo?.post;
+    TAVLO.PageManager.initHeader(post ? '글 수정하기' : '글쓰기', '완료', this.writeDone, this);
+    if (!post) return;
+    const subject = this.field('subject');
+    const content = this.field('content');
+    if (subject) subject.value = String(post.subject ?? '');
+    if (content) content.value = String(post.contents ?? '');
+  }
+
+  pageWillShow(): void {}
+
+  isEmpty(text: string | null | undefined): boolean {
+    return isEmpty(text);
+  }
+
+  validator(subject: string | null | undefined, contents: string | null | undefined): ValidationResult {
+    return validator(subject, contents);
+  }
+
+  /** Checks the texts and sends them as typed; a tap while they are on their way does nothing. */
+  writeDone(): void {
+    this.sending.run((done) => {
+      const subject = this.field('subject')?.value ?? '';
+      const contents = this.field('content')?.value ?? '';
+      const check = this.validator(subject, contents);
+      if (!check.result) {
+        done();
+        alert(check.error);
+        return;
+      }
+      const post = this.pageInfo?.post;
+      const saved = () => {
+        done();
+        // The board reads its list afresh from page 1, with the new or changed post.
+        TAVLO.PageManager.removeData('page.board');
+        if (post) {
+          // The record is shared with the post screen and the board list, which show it next.
+          post.subject = subject;
+          post.contents = contents;
+        }
+        TAVLO.PageManager.back();
+      };
+      const failed = () => done();
+      if (post) {
+        TAVLO.RequestManager.request({
+          tag: 0, action: '/posts', method: 'PUT', params: { subject, contents, post_id: post.id },
+          success: saved, error: failed, delegate: this,
+        });
+      } else {
+        TAVLO.RequestManager.request({
+          tag: 0, action: '/posts', method: 'POST', params: { subject, contents },
+          success: saved, error: failed, delegate: this,
+        });
+      }
+    });
+  }
+
+  private field(id: string): HTMLInputElement | HTMLTextAreaElement | null {
+    return this.page ? byId<HTMLInputElement | HTMLTextAreaElement>(this.page, id) : null;
+  }
+}

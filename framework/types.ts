@@ -38,11 +38,13 @@ export interface LooseRequestOptions {
 // GET is what an absent method means, so only GET operations may leave it out.
 type MethodField<M extends Method> = M extends 'GET' ? { method?: M | Lowercase<M> } : { method: M | Lowercase<M> };
 
+// An operation without parameters may leave `params` out.
+type ParamsField<P> = [keyof P] extends [never] ? { params?: P } : { params: P };
+
 type OptionsOf<O> = O extends Operation<infer Path, infer M, infer P, infer R>
-  ? MethodField<M> & {
+  ? MethodField<M> & ParamsField<P> & {
       tag: unknown;
       action: Path;
-      params: P;
       success?: (tag: unknown, code: number, result: R[]) => void;
       error?: (tag: unknown, message: string) => void;
       delegate?: object;

@@ -1,4 +1,4 @@
-import { BOARD_RULES_VERSION, type TermsState } from '../contract';
+import { BOARD_RULES_VERSION, type TermsState } from '../contract/safety';
 import type { Controller, PageInfo } from '../framework/types';
 import { dateOf, OneAtATime, setText } from './shared/board';
 import { byId } from './shared/dom';

@@ -1,4 +1,4 @@
-import { REPORT_REASONS, type ReportKind, type ReportReason } from '../contract';
+import { REPORT_REASONS, type ReportKind, type ReportReason } from '../contract/safety';
 import type { Controller, PageInfo } from '../framework/types';
 import { OneAtATime, setText } from './shared/board';
 import { byId, el } from './shared/dom';

@@ -1,6 +1,7 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
 
 interface WriteCommentInfo extends PageInfo {
@@ -45,7 +46,10 @@ export class WriteCommentController implements Controller {
           post.comment_count = Number(post.comment_count) + 1;
           TAVLO.Screen.back();
         },
-        error: () => done(),
+        error: (_tag, message) => {
+          done();
+          openRulesWhenAsked(message);
+        },
         delegate: this,
       });
     });

@@ -1,6 +1,7 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
 
 /** A subject must be shorter than this, in UTF-16 code units (a Korean syllable is one). */
@@ -79,7 +80,10 @@ export class WritePostController implements Controller {
         }
         TAVLO.PageManager.back();
       };
-      const failed = () => done();
+      const failed = (_tag: unknown, message: string) => {
+        done();
+        openRulesWhenAsked(message);
+      };
       if (post) {
         TAVLO.RequestManager.request({
           tag: 0, action: '/posts', method: 'PUT', params: { subject, contents, post_id: post.id },

@@ -1,5 +1,6 @@
 // The report and block controls under posts and comments written by someone else.
 import type { PublicUser, ReportKind } from '../../contract';
+import { Code } from '../../contract/codes';
 import { ask, isOwn, NEED_LOGIN } from './board';
 
 /** The question before a block, with the user's nickname. */
@@ -60,4 +61,13 @@ function control(text: string, label: string, action: () => void): HTMLButtonEle
     action();
   });
   return button;
+}
+
+/**
+ * After a refused post or comment: when the service asked for the board's rules (its message has
+ * just been shown), the rules screen opens so they can be read and accepted, and the text typed
+ * stays in the editor underneath.
+ */
+export function openRulesWhenAsked(message: string): void {
+  if (message === TAVLO.Error.getDescription(Code.TERMS_REQUIRED)) TAVLO.PageManager.changePage('board_rules.html');
 }

@@ -17,6 +17,8 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const baseURL = `http://127.0.0.1:${port}`;
+// The fake Facebook of the sign-in tests (e2e/support/fake-facebook.ts).
+const facebookPort = Number(process.env.E2E_FACEBOOK_PORT ?? port + 1000);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,7 +40,7 @@ export default defineConfig({
         '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
+  webServer: [{
     command: 'node --import tsx service/src/main.ts',
     url: `${baseURL}/index.html`,
     reuseExistingServer: false,
@@ -47,7 +49,20 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       SQLITE_FILE: `var/e2e-${port}.db`,
+      // The live update tests publish into a folder of this run's own.
+      UPDATE_DIR: `var/e2e-${port}-updates`,
       LOG_LEVEL: 'warn',
+      // Every test registers its own accounts from one address.
+      AUTH_LIMIT_PER_ADDRESS: '100000',
+      FB_GRAPH_URL: `http://127.0.0.1:${facebookPort}/v19.0`,
+      FB_CLIENT_ID: 'e2e-client-id',
+      FB_CLIENT_SECRET: 'e2e-client-secret',
     },
-  },
+  }, {
+    command: 'node --import tsx e2e/support/fake-facebook.ts',
+    port: facebookPort,
+    reuseExistingServer: false,
+    timeout: 30_000,
+    env: { PORT: String(facebookPort) },
+  }],
 });

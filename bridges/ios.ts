@@ -1,5 +1,10 @@
 // Bridges loaded on iPhone and iPad (and in a plain browser, whose web shell
-// answers the movie path look-up with the service's video address).
+// answers the movie path look-up with the service's video address; no live
+// update runs there, as the start page needs a phone shell for it).
+import { exposeIosLiveUpdator } from './live-updator-ios';
 import { exposeMoviePath } from './movie-path';
+import { registerAuthSession } from './auth-session';
 
 exposeMoviePath();
+exposeIosLiveUpdator();
+registerAuthSession();

@@ -60,6 +60,7 @@ export const OPERATIONS = {
   register: op<{ email: string; nick: string; password: string; password_confirmation: string }, OwnUser>()('/users', 'POST', {
     email: 'text', nick: 'text', password: 'text', password_confirmation: 'text',
   }),
+  logout: op<Record<string, never>, Nothing>()('/login', 'DELETE', {}),
   changeNick: op<{ nick: string }, OwnUser>()('/users', 'PUT', { nick: 'text' }),
   changePassword: op<{ password: string; new_password: string }, Nothing>()('/users/change_password.json', 'PUT', {
     password: 'text', new_password: 'text',

@@ -34,6 +34,9 @@ test('a page may call the API and play a guide video under the policy', async ({
     });
     return { badges, loaded };
   });
-  expect(result.badges).toEqual({ code: 200, result: [{ new_alarm_count: 0, new_notice_count: 0 }], description: '' });
+  // Other tests publish notices on the same service, so only the answer's form is fixed here.
+  expect(result.badges).toEqual({
+    code: 200, result: [{ new_alarm_count: 0, new_notice_count: expect.any(Number) }], description: '',
+  });
   expect(result.loaded).toBe('loaded');
 });

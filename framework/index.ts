@@ -1,11 +1,15 @@
 // The framework bundle: builds the TAVLO namespace on the platform and starts
 // the app. Screens are bundled apart and reach all of this through `TAVLO`.
 import type { PlatformApi } from '../platform';
-import { DEBUG, FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL, HOST_SETTING, UPDATE_PUBLIC_KEY, serviceHost } from './config/settings';
+import {
+  APP_SCHEME, DEBUG, FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL, FACEBOOK_REDIRECT_SETTING, FACEBOOK_SCOPE, HOST_SETTING, UPDATE_PUBLIC_KEY,
+  facebookRedirectUri, serviceHost,
+} from './config/settings';
 import { createAppDialogs } from './dialogs';
 import { ErrorCatalogue } from './error';
 import { createPageManager } from './page-manager';
 import { createRequestManager } from './request-manager';
+import { createTokenEnder } from './end-token';
 import { createSession } from './session';
 import type { ControllerClass, TavloCore, TavloNamespace } from './types';
 import { Util } from './util';
@@ -29,7 +33,7 @@ Platform.setBaseAddress(host);
 
 const Session = createSession(Platform.storage, log);
 
-const RequestManager = createRequestManager({
+const RequestManager = Object.assign(createRequestManager({
   host,
   fetch: (input, init) => fetch(input, init),
   getAccessToken: () => Session.getAccessToken(),
@@ -39,7 +43,7 @@ const RequestManager = createRequestManager({
   alert: (message) => dialogs.alert(message),
   getDescription: (code) => ErrorCatalogue.getDescription(code),
   log,
-});
+}), { endToken: createTokenEnder({ host, fetch: (input, init) => fetch(input, init), log }) });
 
 const TAVLO = (window.TAVLO ?? {}) as TavloNamespace;
 
@@ -75,6 +79,9 @@ const core = {
     updatePublicKey: UPDATE_PUBLIC_KEY,
     facebookClientId: FACEBOOK_CLIENT_ID,
     facebookDialogUrl: FACEBOOK_DIALOG_URL,
+    facebookRedirectUri: facebookRedirectUri(FACEBOOK_REDIRECT_SETTING, host),
+    facebookScope: FACEBOOK_SCOPE,
+    appScheme: APP_SCHEME,
   },
 } satisfies TavloCore;
 Object.assign(TAVLO, core);

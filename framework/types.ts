@@ -85,6 +85,8 @@ export interface RequestManagerApi {
   request(options: RequestOptions, showLoading?: boolean, loadingMsg?: string): void;
   cancelAllRequest(): void;
   getHost(): string;
+  /** Ends a token on the service without waiting (sign-out); no screen change cancels it. */
+  endToken(token: string): void;
 }
 
 export interface SessionApi {
@@ -125,6 +127,12 @@ export interface ConfigApi {
   updatePublicKey: string;
   facebookClientId: string;
   facebookDialogUrl: string;
+  /** The address Facebook's dialog returns to: the service's success page unless set at build. */
+  facebookRedirectUri: string;
+  /** The permissions asked of Facebook, comma-separated. */
+  facebookScope: string;
+  /** The app's own address scheme, for the phones' sign-in browser. */
+  appScheme: string;
 }
 
 export interface ErrorApi {

@@ -2,9 +2,11 @@
 // phone shell is present, the web shell. It knows nothing of the app: the
 // framework reaches it through `window.Platform`.
 import { createBridge, type PhoneWindow } from './bridge';
+import { getText, readLocalText } from './http/get-text';
 import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
 import { createServiceRegistry, moviePathForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
+import { authSessionForWeb } from './web/auth-session';
 import {
   createPhoneProtectedStore,
   createWebProtectedStore,
@@ -20,6 +22,9 @@ const services = createServiceRegistry(log);
 const bridge = createBridge(win, services.exec);
 let baseAddress = win.location.origin;
 services.register('MoviePathCommand', 'pathForMovieName', moviePathForWeb(win, () => baseAddress));
+const authSession = authSessionForWeb(win);
+services.register('AuthSession', 'open', authSession.open);
+services.register('AuthSession', 'close', authSession.close);
 
 const nav = win.navigator as Navigator & { notification?: unknown };
 if (!bridge.native && !bridge.notification()) nav.notification = createWebDialogs(win.document);
@@ -73,6 +78,9 @@ export const Platform = {
   readLocal,
   readLocalJSON,
   renderMarkup,
+  /** The live updater's reads: a plain GET of a text, and a file of the pages directory, both asynchronous. */
+  getText,
+  readLocalText,
   /** Delays the first page until `hold` settles. */
   holdStart(hold: Promise<unknown>): void {
     holds.push(hold);

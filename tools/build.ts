@@ -20,6 +20,11 @@ export interface BuildSettings {
   host: string;
   updatePublicKey: string;
   facebookClientId: string;
+  /** Facebook's sign-in dialog, the address it returns to, the scope and the app's own scheme; empty for the defaults. */
+  facebookDialogUrl?: string;
+  facebookRedirectUri?: string;
+  facebookScope?: string;
+  appScheme?: string;
 }
 
 /** The files the build writes, relative to www/. */
@@ -28,6 +33,7 @@ export const OUTPUTS = [
   'js/choose-bridges.js',
   'js/bridges-android.js',
   'js/bridges-ios.js',
+  'js/update-install.js',
   'js/framework.js',
   'js/screens.js',
   'js/start.js',
@@ -45,6 +51,10 @@ export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): Build
     host: (env.TAVLO_HOST ?? '').replace(/\/+$/, ''),
     updatePublicKey,
     facebookClientId: env.FB_CLIENT_ID ?? '',
+    facebookDialogUrl: env.FB_DIALOG_URL ?? '',
+    facebookRedirectUri: env.FB_REDIRECT_URI ?? '',
+    facebookScope: env.FB_SCOPE ?? '',
+    appScheme: env.APP_SCHEME ?? '',
   };
 }
 
@@ -94,12 +104,18 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
     one('framework/start/choose-bridges.ts', 'js/choose-bridges.js'),
     bridge('bridges/android.ts', 'js/bridges-android.js'),
     bridge('bridges/ios.ts', 'js/bridges-ios.js'),
+    // Loaded by the live updater only once an update has been accepted.
+    one('bridges/update-install-entry.ts', 'js/update-install.js'),
     one('framework/index.ts', 'js/framework.js', {
       define: {
         __TAVLO_DEBUG__: JSON.stringify(!settings.release),
         __TAVLO_HOST__: JSON.stringify(settings.host),
         __TAVLO_UPDATE_PUBLIC_KEY__: JSON.stringify(settings.updatePublicKey),
         __TAVLO_FACEBOOK_CLIENT_ID__: JSON.stringify(settings.facebookClientId),
+        __TAVLO_FACEBOOK_DIALOG_URL__: JSON.stringify(settings.facebookDialogUrl ?? ''),
+        __TAVLO_FACEBOOK_REDIRECT_URI__: JSON.stringify(settings.facebookRedirectUri ?? ''),
+        __TAVLO_FACEBOOK_SCOPE__: JSON.stringify(settings.facebookScope ?? ''),
+        __TAVLO_APP_SCHEME__: JSON.stringify(settings.appScheme ?? ''),
       },
     }),
     esbuild({

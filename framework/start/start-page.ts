@@ -5,6 +5,7 @@ import type { PlatformApi } from '../../platform';
 
 interface Updater {
   update?: (url: string, archive_filename: string) => void;
+  notifyReady?: () => void;
 }
 
 interface StartWindow {
@@ -28,8 +29,33 @@ export function installStartFunctions(liveUpdate: boolean): void {
     }
   }
 
+  // After an installation the native side keeps the previous pages until the
+  // new ones report that they started and showed home; a start that never
+  // reports gets the previous pages back. Sent once per start.
+  let homeShown = false;
+  let deviceReady = false;
+  let readySent = false;
+  function reportReady(): void {
+    if (readySent || !homeShown || !deviceReady) return;
+    const updater = win.plugins?.liveUpdator as Updater | undefined;
+    if (!updater || typeof updater.notifyReady !== 'function') return;
+    readySent = true;
+    updater.notifyReady();
+  }
+  if (liveUpdate) {
+    win.Platform.screen.onShow((page) => {
+      if (page.id !== 'home') return;
+      homeShown = true;
+      reportReady();
+    });
+  }
+
   function onDeviceReady(): void {
-    if (liveUpdate && typeof win.LiveUpdator === 'function') update();
+    // In a plain browser there is no native installer: the pages come from the service.
+    if (!liveUpdate || !win.Platform.bridge.native || typeof win.LiveUpdator !== 'function') return;
+    update();
+    deviceReady = true;
+    reportReady();
   }
 
   function onBodyLoad(): void {

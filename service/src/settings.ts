@@ -18,7 +18,10 @@ export interface Settings {
     graphUrl: string;
     clientId: string;
     clientSecret: string;
+    /** Empty: the service's own success page at the address the request came to. */
     redirectUri: string;
+    /** The app's own address scheme, to which the success page hands the address on phones. */
+    appScheme: string;
   };
   /** scrypt cost exponent: 17 in production; tests lower it to stay fast. */
   scryptLogN: number;
@@ -66,9 +69,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       graphUrl: (env.FB_GRAPH_URL || 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
       clientId: env.FB_CLIENT_ID || '',
       clientSecret: env.FB_CLIENT_SECRET || '',
-      // The app's sign-in dialog names Facebook's login-success page over plain HTTP; the exchange
-      // must name the very same address.
-      redirectUri: env.FB_REDIRECT_URI || 'http://www.facebook.com/connect/login_success.html',
+      // Must be the very address the app's sign-in dialog named; by default both use this
+      // service's success page.
+      redirectUri: env.FB_REDIRECT_URI || '',
+      appScheme: env.APP_SCHEME || 'parvel',
     },
     scryptLogN: 17,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

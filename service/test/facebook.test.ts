@@ -58,7 +58,7 @@ describe.each(DATABASES)('Facebook sign-in on %s', (kind) => {
 describe('Facebook sign-in when Facebook cannot be reached or is not set up', () => {
   it.each([
     ['unreachable', { graphUrl: 'http://127.0.0.1:9/v19.0', ...FAKE_GRAPH_SETTINGS }],
-    ['not configured', { graphUrl: 'http://127.0.0.1:9/v19.0', clientId: '', clientSecret: '', redirectUri: '' }],
+    ['not configured', { graphUrl: 'http://127.0.0.1:9/v19.0', clientId: '', clientSecret: '', redirectUri: '', appScheme: 'parvel' }],
   ])('answers 502 when %s', async (_label, facebook) => {
     const service = await startService('sqlite', { facebook });
     const answer = await service.call('GET', '/fb_login', { code: secret('AQD-some-code') });

@@ -15,7 +15,7 @@ const CLIENT_ID = 'test-client-id';
 const CLIENT_SECRET = 'test-client-secret';
 const REDIRECT = 'https://www.facebook.com/connect/login_success.html';
 
-export const FAKE_GRAPH_SETTINGS = { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET, redirectUri: REDIRECT };
+export const FAKE_GRAPH_SETTINGS = { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET, redirectUri: REDIRECT, appScheme: 'parvel' };
 
 function graphError(message: string, type: string, code: number) {
   return { error: { message, type, code, fbtrace_id: 'AbCdEfGhIjK' } };

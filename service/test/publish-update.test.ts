@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as ed from '@noble/ed25519';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { publishUpdate } from '../../tools/publish-update';
 import { makeKeys } from '../../tools/update-keys';
 
@@ -60,6 +60,23 @@ describe('live update publishing', () => {
   ])('refuses version %s', async (version, message) => {
     await expect(publish(version)).rejects.toThrow(message);
     expect(fs.readFileSync(path.join(updates, 'TAVLO_VERSION'), 'utf8')).toBe('1.3');
+  });
+
+  it('puts each file in place by rename, archive and signature before the version', async () => {
+    const renamed = vi.spyOn(fs, 'renameSync');
+    const written = vi.spyOn(fs, 'writeFileSync');
+    try {
+      await publish('1.4');
+      const published = (file: unknown) => path.dirname(String(file)) === updates;
+      expect(renamed.mock.calls.filter(([, to]) => published(to)).map(([, to]) => path.basename(String(to))))
+        .toEqual(['Tavlo.tar', 'Tavlo.tar.sig', 'TAVLO_VERSION']);
+      // Nothing is written under a published name directly, so no phone reads a half-written file.
+      expect(written.mock.calls.map(([file]) => String(file)).filter((file) => published(file) && !file.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      renamed.mockRestore();
+      written.mockRestore();
+    }
+    expect(fs.readFileSync(path.join(updates, 'TAVLO_VERSION'), 'utf8')).toBe('1.4');
   });
 
   it('republishes a lower version only when forced', async () => {

@@ -24,7 +24,8 @@ describe('settings', () => {
         graphUrl: 'https://graph.facebook.com/v19.0',
         clientId: '',
         clientSecret: '',
-        redirectUri: 'http://www.facebook.com/connect/login_success.html',
+        redirectUri: '',
+        appScheme: 'parvel',
       },
     });
   });

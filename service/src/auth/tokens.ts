@@ -55,3 +55,8 @@ export async function revokeAllTokens(db: Db, userId: number): Promise<number> {
   const result = await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Ends one token: it lets nobody in afterwards. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}

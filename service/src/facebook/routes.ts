@@ -10,6 +10,8 @@ import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { ownRecord } from '../users/records';
 import { exchangeFacebookCode } from './graph';
+import { registerDataDeletion } from './data-deletion';
+import { LOGIN_SUCCESS_PATH, registerLoginSuccessPage } from './login-success';
 
 const FB_LOGIN = { code: text({ max: 2000 }) } satisfies ParamSchema<typeof OPERATIONS.fbLogin>;
 
@@ -59,12 +61,18 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
     // further parameters are not part of the code.
     const code = input.code!.split(/[#&]/)[0];
     if (code === '') throw new ApiError(Code.BAD_PARAMETER);
-    const account = await exchangeFacebookCode(ctx.settings.facebook, code, (line) => request.log.warn(line));
+    const facebook = ctx.settings.facebook;
+    // Without a setting, the dialog returned to this service's own success page, at the address the
+    // app reaches the service by; the exchange must name the same address or Facebook refuses it.
+    const redirectUri = facebook.redirectUri || `${request.protocol}://${request.host}${LOGIN_SUCCESS_PATH}`;
+    const account = await exchangeFacebookCode({ ...facebook, redirectUri }, code, (line) => request.log.warn(line));
     const user = await findOrCreate(ctx, account.id);
     if (user.banned_at) throw new ApiError(Code.ACCOUNT_BANNED);
     const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
     return [ownRecord(user, token)];
   };
   apiRoute(app, OPERATIONS.fbLogin, handler);
+  registerLoginSuccessPage(app, ctx);
+  registerDataDeletion(app, ctx);
   apiRoute(app, { ...OPERATIONS.fbLogin, method: 'POST' }, handler);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { countAttempt, limitFailures, limitsOf, type RateLimit } from '../auth/rate-limit';
-import { issueToken, requireUser, revokeOtherTokens, hashToken } from '../auth/tokens';
+import { issueToken, requireUser, revokeOtherTokens, revokeToken, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { isoTime } from '../context';
 import { uniqueViolation } from '../db/errors';
@@ -100,6 +100,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const token = await issueToken(db, user.id, isoTime(now));
       return [ownRecord(user, token)];
     });
+  });
+
+  // Sign-out: the token of the request ends. Answered alike whether or not it was still valid,
+  // since either way it no longer lets anyone in.
+  apiRoute(app, OPERATIONS.logout, async ({ token }) => {
+    if (token !== undefined) await revokeToken(db, token);
+    return [];
   });
 
   apiRoute(app, OPERATIONS.changeNick, async ({ params, token }) => {

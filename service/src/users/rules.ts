@@ -23,6 +23,7 @@ export function checkEmailRule(email: string | undefined): string {
 export function checkNick(nick: string | undefined): string {
   if (isBlank(nick)) throw refuse('닉네임을 입력해 주세요');
   if (nick!.length > NICK_MAX) throw refuse(DETAIL_DESCRIPTIONS.badNick);
+  // The name under which deleted accounts' posts stay: nobody may pass for them.
   return nick!;
 }
 

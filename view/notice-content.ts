@@ -1,0 +1,18 @@
+import type { Controller, PageInfo } from '../framework/types';
+
+/** One notice's text, as plain text with its line breaks. */
+export class NoticeContentController implements Controller {
+  page?: HTMLElement;
+  pageInfo?: PageInfo;
+
+  init(): void {
+    TAVLO.PageManager.initHeader('공지사항');
+  }
+
+  pageDidLoad(page: HTMLElement): void {
+    const text = page.querySelector('.content .text');
+    const contents = TAVLO.PageManager.getData('noticeContent');
+    // Shown as written: the service's text is never read as markup.
+    if (text) text.textContent = contents === undefined || contents === null ? '' : String(contents);
+  }
+}

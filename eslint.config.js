@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'www/js/', 'var/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['node_modules/', 'dist/', 'www/js/', 'var/', 'test-results/', 'playwright-report/', 'phone/node_modules/', 'phone/platforms/', 'phone/www/', 'phone/plugins/cordova-plugin-*/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -17,6 +17,19 @@ export interface HeaderActions {
   reload(): void;
 }
 
+// A picture item is a button with no text: its name comes from what the picture shows.
+const PICTURE_NAMES: Record<string, string> = {
+  'icon_navi_setting.png': '설정',
+  'icon_navi_home.png': '홈',
+  'icon_navi_write.png': '글쓰기',
+  'icon_board_del.png': '삭제',
+};
+
+/** The spoken name of a picture item, from its file name. */
+export function pictureItemName(path: string): string {
+  return PICTURE_NAMES[path.split('/').pop() ?? ''] ?? '';
+}
+
 /** An item is a picture when a dot and an image extension follow at least one character. */
 export function isImagePath(item: string): boolean {
   return /.\.(jpg|png|JPG|PNG)/.test(item);
@@ -40,7 +53,7 @@ export function configureHeader(page: HTMLElement, settings: HeaderSettings, act
     if (isImagePath(settings.item)) {
       const image = doc.createElement('img');
       image.src = settings.item;
-      image.alt = '';
+      image.alt = pictureItemName(settings.item);
       text.replaceChildren(image);
     } else {
       text.textContent = settings.item;

@@ -75,6 +75,10 @@ const core = {
     renderMarkup: Platform.renderMarkup,
     defaultTransition: () => screen.getDefaultTransition(),
   },
+  TextSize: {
+    get: () => Platform.textSize.get(),
+    set: (name: string) => Platform.textSize.set(name),
+  },
   Config: {
     updatePublicKey: UPDATE_PUBLIC_KEY,
     facebookClientId: FACEBOOK_CLIENT_ID,

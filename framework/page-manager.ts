@@ -116,6 +116,8 @@ export function createPageManager(deps: PageManagerDeps) {
       }
 
       if (!page.querySelector('.footer') && content) content.style.marginBottom = '0';
+      // The content area is the screen's main landmark; the header and footer templates are its banner and contentinfo.
+      if (content) content.setAttribute('role', 'main');
 
       if (manager.__header === null) manager.loadPage('layout/header.html', (text) => (manager.__header = text));
       fillArea(page, '.header', manager.__header);

@@ -135,6 +135,14 @@ export interface ConfigApi {
   appScheme: string;
 }
 
+/** The app's text size, kept on the device and applied to every screen at once. */
+export interface TextSizeApi {
+  /** "normal", "large" or "largest". */
+  get(): string;
+  /** Keeps and applies a choice; gives false (and changes nothing) for an unknown one. */
+  set(name: string): boolean;
+}
+
 export interface ErrorApi {
   __error: Record<string, string>;
   getDescription(code: number | string): string | undefined;
@@ -153,6 +161,7 @@ export interface TavloCore {
   Util: UtilApi;
   Screen: ScreenApi;
   Config: ConfigApi;
+  TextSize: TextSizeApi;
   DEBUG: boolean;
 }
 

@@ -4,8 +4,9 @@
 import { createBridge, type PhoneWindow } from './bridge';
 import { getText, readLocalText } from './http/get-text';
 import { createScreen, readLocal, readLocalJSON, renderMarkup } from './screen';
-import { createServiceRegistry, moviePathForWeb } from './web/services';
+import { createServiceRegistry, moviePathForWeb, videoPlayerForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
+import { createTextSize } from './text-size';
 import { authSessionForWeb } from './web/auth-session';
 import {
   createPhoneProtectedStore,
@@ -22,6 +23,7 @@ const services = createServiceRegistry(log);
 const bridge = createBridge(win, services.exec);
 let baseAddress = win.location.origin;
 services.register('MoviePathCommand', 'pathForMovieName', moviePathForWeb(win, () => baseAddress));
+services.register('AVideo', 'showVideo', videoPlayerForWeb(win, () => baseAddress));
 const authSession = authSessionForWeb(win);
 services.register('AuthSession', 'open', authSession.open);
 services.register('AuthSession', 'close', authSession.close);
@@ -59,6 +61,10 @@ const storage: ProtectedStore = bridge.native
 
 const screen = createScreen({ window: win });
 
+// The kept text size applies before the first screen is drawn.
+const textSize = createTextSize(win.document, localStorageOrNull());
+textSize.apply();
+
 // The first page is made once every script of the start page has run and
 // whatever start-up asked to wait for (the session) is in.
 const holds: Array<Promise<unknown>> = [];
@@ -78,6 +84,7 @@ export const Platform = {
   readLocal,
   readLocalJSON,
   renderMarkup,
+  textSize,
   /** The live updater's reads: a plain GET of a text, and a file of the pages directory, both asynchronous. */
   getText,
   readLocalText,

@@ -1,5 +1,7 @@
 import type { Controller, PageInfo } from '../framework/types';
 import { contentOf } from './shared/dom';
+import { levelHeadings } from './shared/heading-levels';
+import { linkPhoneNumbers } from './shared/phone-links';
 import { openOutsideLinksOutside } from './shared/outside-links';
 
 // The five information pages share one page identifier; the class of the page
@@ -27,7 +29,11 @@ export class AppInfoController implements Controller {
   init(): void {
     TAVLO.PageManager.initHeader(infoPageTitle(this.page?.getAttribute('class') ?? null));
     const content = this.page && contentOf(this.page);
-    if (content) openOutsideLinksOutside(content);
+    if (!content) return;
+    levelHeadings(content);
+    // The statute's text stays exactly as enacted.
+    if (!this.page?.classList.contains('law')) linkPhoneNumbers(content);
+    openOutsideLinksOutside(content);
   }
 
   pageDidLoad(): void {}

@@ -2,6 +2,7 @@ import type { Controller, PageInfo } from '../framework/types';
 import { type Coaching, counselorLine, selectedCoaching } from './shared/coaching';
 import { byId, el, onActivate } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
+import { linkPhoneNumbers } from './shared/phone-links';
 import { androidVideoName, installedMoviePath, moviePathBridge, nativeShowVideo } from './shared/video';
 
 const POSTER = 'images/icon_play.png';
@@ -23,6 +24,20 @@ function showFullScreen(frame: HTMLVideoElement): void {
     frame.controls = true;
     document.addEventListener('fullscreenchange', left);
   }, () => {});
+}
+
+/**
+ * The guides open on a dark picture, so the 80 by 60 frame would show a black
+ * box: until it is first played it shows a picture from a little way in.
+ */
+function showPicture(frame: HTMLVideoElement): void {
+  frame.addEventListener('loadedmetadata', () => {
+    if (frame.paused && frame.currentTime === 0 && Number.isFinite(frame.duration)) frame.currentTime = Math.min(1.5, frame.duration / 3);
+  }, { once: true });
+  // The first play starts the guide from its beginning.
+  frame.addEventListener('play', () => {
+    frame.currentTime = 0;
+  }, { once: true });
 }
 
 /** One guide: its title, counsellor and cautions, with the video, explanation and profile entries. */
@@ -66,6 +81,7 @@ export class CoachingDetailController implements Controller {
         paragraph.innerHTML = String(caution?.content ?? '');
         box.appendChild(paragraph);
       }
+      linkPhoneNumbers(box);
       openOutsideLinksOutside(box);
     }
 
@@ -89,6 +105,7 @@ export class CoachingDetailController implements Controller {
       source.src = path;
       source.type = 'video/mp4';
       frame.appendChild(source);
+      showPicture(frame);
     };
     moviePath.pathForMovieName(this.coaching.movie);
   }

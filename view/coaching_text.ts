@@ -1,6 +1,8 @@
 import type { Controller, PageInfo } from '../framework/types';
 import { type Coaching, selectedCoaching } from './shared/coaching';
 import { contentOf } from './shared/dom';
+import { levelHeadings } from './shared/heading-levels';
+import { linkPhoneNumbers } from './shared/phone-links';
 import { openOutsideLinksOutside } from './shared/outside-links';
 
 /** The long explanation of the selected guide, in the long-text style. */
@@ -21,6 +23,8 @@ export class CoachingTextController implements Controller {
     if (!content) return;
     // Replaced, not appended: the screen holds the explanation once however often it is shown.
     content.innerHTML = String(this.coaching?.detail ?? '');
+    levelHeadings(content);
+    linkPhoneNumbers(content);
     openOutsideLinksOutside(content);
   }
 }

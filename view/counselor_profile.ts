@@ -53,7 +53,7 @@ export class CounselorProfileController implements Controller {
 
     const basic = byId(page, 'consaltant-basic');
     if (basic) {
-      const name = el('h3');
+      const name = el('h2');
       name.innerHTML = text(counselor.name);
       const job = el('p');
       job.innerHTML = text(counselor.job);

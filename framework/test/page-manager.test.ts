@@ -290,7 +290,7 @@ describe('screens without a controller and unreadable files', () => {
     pm.loadPage('layout/footer.html', function (this: object, text) {
       got.push(this, text.trim());
     }, { me: 1 });
-    expect(got).toEqual([{ me: 1 }, '<p class="footer-text">Orlene</p>']);
+    expect(got).toEqual([{ me: 1 }, '<footer class="footer-inner"><p class="footer-text"><a class="footer-partner" href="orlene.html">Orlene</a></p></footer>']);
     expect(log.slice(-2)).toEqual(['alert error', 'alert parsererror']);
   });
 });

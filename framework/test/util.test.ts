@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getControllerNameFromPageID } from '../controller-name';
 import { createSharedDictionary } from '../dictionary';
-import { isImagePath } from '../header';
+import { isImagePath, pictureItemName } from '../header';
 import { getTime } from '../util';
 
 describe('getTime', () => {
@@ -74,5 +74,17 @@ describe('header item kind', () => {
     ['images/icon.gif', false],
   ])('%s is an image: %s', (item, image) => {
     expect(isImagePath(item)).toBe(image);
+  });
+});
+
+describe('header picture item names', () => {
+  it.each([
+    ['images/icon_navi_setting.png', '설정'],
+    ['images/icon_navi_home.png', '홈'],
+    ['images/icon_navi_write.png', '글쓰기'],
+    ['icon_board_del.png', '삭제'],
+    ['images/unknown.png', ''],
+  ])('%s is named "%s"', (item, name) => {
+    expect(pictureItemName(item)).toBe(name);
   });
 });

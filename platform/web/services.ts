@@ -50,3 +50,50 @@ export function moviePathForWeb(win: Window, baseAddress: () => string): WebActi
     }, 0);
   };
 }
+
+/**
+ * The Android video player, stood in for in a browser: the video named by
+ * the first argument (its name without extension) plays from the service in
+ * a full-window player over the screens, with its controls and a close
+ * button; closing it hands focus back to the control that opened it.
+ */
+export function videoPlayerForWeb(win: Window, baseAddress: () => string): WebAction {
+  return (_success, _fail, args) => {
+    const doc = win.document;
+    const name = String(args[0] ?? '');
+    if (!name || doc.querySelector('.tv-video-player')) return;
+    const opener = doc.activeElement as HTMLElement | null;
+    const player = doc.createElement('div');
+    player.className = 'tv-video-player';
+    player.setAttribute('role', 'dialog');
+    player.setAttribute('aria-modal', 'true');
+    player.setAttribute('aria-label', '동영상 가이드');
+    const video = doc.createElement('video');
+    video.className = 'tv-video-player-video';
+    video.controls = true;
+    video.autoplay = true;
+    video.setAttribute('playsinline', '');
+    video.src = baseAddress() + '/videos/' + encodeURIComponent(name + '.mp4');
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'tv-video-player-close';
+    close.textContent = '닫기';
+    const end = () => {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      player.remove();
+      doc.removeEventListener('keydown', onKey);
+      if (opener && opener.isConnected) opener.focus();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') end();
+    };
+    close.addEventListener('click', end);
+    doc.addEventListener('keydown', onKey);
+    player.append(close, video);
+    doc.body.appendChild(player);
+    close.focus();
+    video.play()?.catch(() => {});
+  };
+}

@@ -109,7 +109,7 @@ describe('counsellor profile', () => {
     const { page } = openScreen(CounselorProfileController, 'counselor_profile.html');
     expect(recorded.headers).toEqual([['전문 상담사 프로필']]);
     expect(page.querySelector('#profile-img')!.getAttribute('src')).toBe('images/profile/counselor3.png');
-    expect(page.querySelector('#consaltant-basic')!.innerHTML).toBe('<h3>가상담</h3><p>상담사</p>');
+    expect(page.querySelector('#consaltant-basic')!.innerHTML).toBe('<h2>가상담</h2><p>상담사</p>');
     expect(page.querySelector('#consultant-career')!.innerHTML).toBe('<p><span class="career-period" data-blank=""> </span><span>상담 <b>10년</b></span></p>');
     expect(page.querySelector('#consultant-book')!.innerHTML).toBe('<p><span class="book-subject">&lt;책&gt;</span><span>가상담 <i>봄</i>출판</span></p>');
     expect(texts(page, '.profile-badge')).toEqual(['주요 경력', '주요 저서', '연락하기']);
@@ -133,6 +133,6 @@ describe('counsellor profile', () => {
     installTavlo({ coaching: guide(1) });
     const { page } = openScreen(CounselorProfileController, 'counselor_profile.html');
     expect(texts(page, '.career-period')).toEqual(['20012010 ']);
-    expect(page.querySelector('#consaltant-basic')!.innerHTML).toBe('<h3><i>나</i>상담</h3><p><b>교사</b></p>');
+    expect(page.querySelector('#consaltant-basic')!.innerHTML).toBe('<h2><i>나</i>상담</h2><p><b>교사</b></p>');
   });
 });

@@ -1,0 +1,63 @@
+// Every screen of the app, as the screen-wide browser checks open it. A new
+// screen joins them with one line; a screen whose template is not there yet
+// is skipped, so the checks cover it from the day it arrives.
+import { existsSync } from 'node:fs';
+
+/** What a screen needs before it is opened. */
+export interface ScreenEntry {
+  /** Template file under www/. */
+  file: string;
+  /** Tells two entries of one screen apart in test titles. */
+  label?: string;
+  /** A signed-in user (registered afresh on the real service). */
+  signedIn?: boolean;
+  /** Index of the shipped guide stored as "coaching" first. */
+  guide?: number;
+  /** Entries of the shared dictionary to set first. */
+  data?: Record<string, unknown>;
+  /**
+   * `pageInfo` handed to the screen. With a post written on the service for the test:
+   * "posts" gives `{ posts: [post], index: 0 }` (the post screen), "post" gives `{ post }` (the editors).
+   */
+  pageInfo?: Record<string, unknown> | 'posts' | 'post';
+}
+
+export const SCREENS: ScreenEntry[] = [
+  { file: 'home.html' },
+  { file: 'coaching_list.html' },
+  { file: 'coaching_detail.html', guide: 1 },
+  { file: 'coaching_text.html', guide: 1 },
+  { file: 'counselor_profile.html', guide: 1 },
+  { file: 'app_info.html' },
+  { file: 'violence_info.html' },
+  { file: 'law.html' },
+  { file: 'orlene.html' },
+  { file: 'quenby.html' },
+  { file: 'text_size.html' },
+  // Board
+  { file: 'board.html' },
+  { file: 'board_detail.html', signedIn: true, pageInfo: 'posts' },
+  { file: 'write_post.html', signedIn: true, pageInfo: 'post', label: 'editing a post' },
+  { file: 'write_post.html', signedIn: true },
+  { file: 'write_comment.html', signedIn: true, pageInfo: 'post' },
+  { file: 'alarm.html', signedIn: true },
+  // Accounts, settings and notices
+  { file: 'login.html' },
+  { file: 'regist.html' },
+  { file: 'info_modify.html', signedIn: true },
+  { file: 'pass_modify.html', signedIn: true },
+  { file: 'setting.html' },
+  { file: 'setting.html', signedIn: true },
+  { file: 'notice.html' },
+  { file: 'notice_content.html', data: { noticeContent: '공지 내용입니다.\n두 번째 줄입니다.' } },
+];
+
+/** Whether the screen's template exists in this build. */
+export function present(entry: ScreenEntry): boolean {
+  return existsSync('www/' + entry.file);
+}
+
+/** A readable name of an entry, for test titles and screenshots. */
+export function entryName(entry: ScreenEntry): string {
+  return entry.file.replace(/\.html$/, '') + (entry.label ? ` (${entry.label})` : entry.signedIn ? ' (signed in)' : '');
+}

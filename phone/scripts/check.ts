@@ -1,0 +1,107 @@
+// The phone shell on a clean copy: the files git holds under phone/ and native/ go into a fresh
+// folder (no node_modules, no platforms, no pages), `npm ci` installs the pinned Cordova there, and
+// `cordova prepare` writes both native projects, which need no Android SDK or Xcode. Then the
+// generated projects are checked for what the app relies on. Compiling and signing need the SDKs
+// and are not run here (README, "Phone apps").
+//
+//   npm run test:phone            (part of npm test; KEEP=1 keeps the folder for a look)
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { preparePhone, ROOT } from './prepare';
+
+const failures: string[] = [];
+function expect(ok: boolean, what: string): void {
+  if (!ok) failures.push(what);
+}
+
+function trackedFiles(): string[] {
+  const out = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z', 'phone', 'native'], { cwd: ROOT });
+  return out.toString('utf8').split('\0').filter((file) => file && fs.existsSync(path.join(ROOT, file)));
+}
+
+function read(file: string): string {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+/** Source files a plug-in names for a platform, with their target folders. */
+function pluginSources(pluginXml: string, platform: string): Array<{ src: string; targetDir: string }> {
+  const block = new RegExp(`<platform name="${platform}">([\\s\\S]*?)</platform>`).exec(pluginXml)?.[1] ?? '';
+  return [...block.matchAll(/<source-file src="([^"]+)"(?: target-dir="([^"]+)")?/g)].map((m) => ({ src: m[1], targetDir: m[2] ?? '' }));
+}
+
+async function main(): Promise<void> {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-phone-'));
+  try {
+    for (const file of trackedFiles()) {
+      fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+      fs.copyFileSync(path.join(ROOT, file), path.join(copy, file));
+    }
+    const phone = path.join(copy, 'phone');
+    const origin = await preparePhone({ host: 'http://127.0.0.1:8080', platforms: ['android', 'ios'], cordova: true, phoneDir: phone });
+
+    const videos = fs.readdirSync(path.join(ROOT, 'native', 'videos')).filter((name) => name.endsWith('.mp4'));
+    const plugins = fs.readdirSync(path.join(phone, 'plugins')).filter((name) => fs.existsSync(path.join(phone, 'plugins', name, 'plugin.xml')));
+
+    // Android
+    const android = path.join(phone, 'platforms', 'android', 'app', 'src', 'main');
+    const androidConfig = read(path.join(android, 'res', 'xml', 'config.xml'));
+    const manifest = read(path.join(android, 'AndroidManifest.xml'));
+    for (const video of videos) expect(fs.existsSync(path.join(android, 'res', 'raw', video)), `android: res/raw/${video}`);
+    for (const service of ['LiveUpdator', 'FileTransfer', 'File', 'AVideo', 'SecureStorage', 'AuthSession', 'Notification']) expect(androidConfig.includes(`<feature name="${service}">`), `android: feature ${service}`);
+    expect(androidConfig.includes(`<access origin="${origin}" />`), 'android: the service as the request origin');
+    expect(androidConfig.includes('name="ContentSecurityPolicy"'), 'android: the content security policy preference');
+    expect(/<data android:scheme="parvel" \/>/.test(manifest), 'android: the sign-in callback scheme');
+    expect(manifest.includes('kr.parvel.video.VideoPlayerActivity'), 'android: the video player activity');
+    expect(/android:launchMode="singleTask"/.test(manifest), 'android: one single-task activity');
+    for (const plugin of plugins) {
+      for (const { src, targetDir } of pluginSources(read(path.join(phone, 'plugins', plugin, 'plugin.xml')), 'android')) {
+        const target = path.join(android, 'java', targetDir.replace(/^src\//, ''), path.basename(src));
+        expect(fs.existsSync(target), `android: ${path.relative(phone, target)}`);
+      }
+    }
+    const androidStart = read(path.join(android, 'assets', 'www', 'index.html'));
+    expect(androidStart.includes('<script src="cordova.js"></script>'), 'android: the start page loads cordova.js');
+    expect(fs.existsSync(path.join(android, 'assets', 'www', 'cordova.js')), 'android: cordova.js');
+    for (const script of ['framework.js', 'bridges-android.js', 'update-install.js']) {
+      expect(fs.existsSync(path.join(android, 'assets', 'www', 'js', script)), `android: js/${script} of the release build`);
+    }
+
+    // iOS
+    const ios = path.join(phone, 'platforms', 'ios');
+    const iosConfig = read(path.join(ios, 'App', 'config.xml'));
+    const project = read(path.join(ios, 'App.xcodeproj', 'project.pbxproj'));
+    for (const video of videos) expect(project.includes(`${video} in Resources`), `ios: ${video} in the bundle resources`);
+    for (const service of ['LiveUpdatorCommand', 'FileTransfer', 'File', 'MoviePathCommand', 'SecureStorage', 'AuthSession', 'Notification']) expect(iosConfig.includes(`<feature name="${service}">`), `ios: feature ${service}`);
+    expect(iosConfig.includes('name="ContentSecurityPolicy"'), 'ios: the content security policy preference');
+    for (const plugin of plugins) {
+      for (const { src } of pluginSources(read(path.join(phone, 'plugins', plugin, 'plugin.xml')), 'ios')) {
+        const name = path.basename(src);
+        expect(fs.existsSync(path.join(ios, 'App', 'Plugins', plugin, name)), `ios: App/Plugins/${plugin}/${name}`);
+        expect(project.includes(`${name} in Sources`), `ios: ${name} compiled into the app`);
+      }
+    }
+    const iosStart = read(path.join(ios, 'www', 'index.html'));
+    expect(iosStart.includes('<script src="cordova.js"></script>'), 'ios: the start page loads cordova.js');
+    expect(fs.existsSync(path.join(ios, 'www', 'cordova.js')), 'ios: cordova.js');
+    for (const script of ['framework.js', 'bridges-ios.js', 'update-install.js']) {
+      expect(fs.existsSync(path.join(ios, 'www', 'js', script)), `ios: js/${script} of the release build`);
+    }
+
+    if (failures.length) {
+      console.error('phone shell check failed:\n  ' + failures.join('\n  '));
+      process.exitCode = 1;
+    } else {
+      console.log(`phone shell: cordova prepare android and ios on a clean copy, ${plugins.length} plug-ins, ${videos.length} videos: ok`);
+    }
+  } finally {
+    if (process.env.KEEP) console.log('kept ' + copy);
+    else fs.rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

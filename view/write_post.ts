@@ -27,6 +27,8 @@ export function validator(subject: string | null | undefined, contents: string |
 
 interface WritePostInfo extends PageInfo {
   post?: Post;
+  /** What was typed before the rules screen opened, put back on return. */
+  draft?: { subject: string; contents: string };
 }
 
 /** Writes a new post, or edits the one handed over by the post screen. */
@@ -40,11 +42,12 @@ export class WritePostController implements Controller {
   pageDidLoad(): void {
     const post = this.pageInfo?.post;
     TAVLO.PageManager.initHeader(post ? '글 수정하기' : '글쓰기', '완료', this.writeDone, this);
-    if (!post) return;
+    const draft = this.pageInfo?.draft;
+    if (!post && !draft) return;
     const subject = this.field('subject');
     const content = this.field('content');
-    if (subject) subject.value = String(post.subject ?? '');
-    if (content) content.value = String(post.contents ?? '');
+    if (subject) subject.value = draft ? draft.subject : String(post?.subject ?? '');
+    if (content) content.value = draft ? draft.contents : String(post?.contents ?? '');
   }
 
   pageWillShow(): void {}
@@ -82,7 +85,9 @@ export class WritePostController implements Controller {
       };
       const failed = (_tag: unknown, message: string) => {
         done();
-        openRulesWhenAsked(message);
+        openRulesWhenAsked(message, () => {
+          if (this.pageInfo) this.pageInfo.draft = { subject, contents };
+        });
       };
       if (post) {
         TAVLO.RequestManager.request({

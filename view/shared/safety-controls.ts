@@ -65,9 +65,11 @@ function control(text: string, label: string, action: () => void): HTMLButtonEle
 
 /**
  * After a refused post or comment: when the service asked for the board's rules (its message has
- * just been shown), the rules screen opens so they can be read and accepted, and the text typed
- * stays in the editor underneath.
+ * just been shown), the rules screen opens so they can be read and accepted. `keepDraft` runs
+ * first: the editor is built afresh on return, so what was typed must go into its kept state.
  */
-export function openRulesWhenAsked(message: string): void {
-  if (message === TAVLO.Error.getDescription(Code.TERMS_REQUIRED)) TAVLO.PageManager.changePage('board_rules.html');
+export function openRulesWhenAsked(message: string, keepDraft: () => void): void {
+  if (message !== TAVLO.Error.getDescription(Code.TERMS_REQUIRED)) return;
+  keepDraft();
+  TAVLO.PageManager.changePage('board_rules.html');
 }

@@ -1,10 +1,15 @@
-// The service under load: autocannon in a second process against the real service on
-// loopback, beside a bare node:http server answering a fixed envelope in the same run.
+// The service under load: autocannon with several worker threads in a process of its own
+// against the real service on loopback, beside a bare node:http server answering a fixed
+// envelope in the same run. The server (one process, as npm start runs it) and the load are
+// pinned to separate cores with taskset, so the load generator is never what limits the figure.
 //
 //   npx tsx bench/service.bench.ts        (bench/run.ts runs it too)
+//   BENCH_SECONDS=10 BENCH_SERVER_CPUS=2 BENCH_LOAD_CPUS=4-7 BENCH_WORKERS=4 npm run bench -- service
 //
-// Prints requests per second, p50/p99 latency, the ratio to the bare server, the service's
-// peak memory, and page 1 of the board with 1,000,000 posts against 10,000.
+// Prints requests per second, p50/p99 latency, the ratio to the bare server, the targets
+// (POST /comments at least 2,000/s; GET /posts p99 at most 20 ms at 100 connections) on
+// SQLite and on PostgreSQL (DATABASE_URL or BENCH_DATABASE_URL), the service's peak memory,
+// and page 1 of the board with 1,000,000 posts against 10,000.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -23,10 +28,21 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const AUTOCANNON = path.join(ROOT, 'node_modules', '.bin', 'autocannon');
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 100;
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '1';
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '3-6';
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const TASKSET = ['/usr/bin/taskset', '/bin/taskset'].find((file) => fs.existsSync(file));
+const TARGET_COMMENTS_PER_SECOND = 2_000;
+const TARGET_POSTS_P99_MS = 20;
 const TOKEN = 'bench-token-0123456789abcdefghijklmnopqrstuvwxyz';
 const execFileAsync = promisify(execFile);
 
 interface Figures { rps: number; p50: number; p99: number; errors: number; non2xx: number }
+
+/** The command and arguments that run `args` on the given cores (unpinned without taskset). */
+function pinned(cpus: string, command: string, args: string[]): [string, string[]] {
+  return TASKSET ? [TASKSET, ['-c', cpus, command, ...args]] : [command, args];
+}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -48,9 +64,9 @@ export async function seed(file: string, posts: number): Promise<void> {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const now = new Date().toISOString();
-  const addUser = db.prepare('insert into users (email, email_key, nick, password_hash, created_at) values (?, ?, ?, ?, ?)');
-  for (let i = 1; i <= 10; i++) addUser.run(`u${i}@example.com`, `u${i}@example.com`, `user${i}`, 'scrypt$1$8$1$AA==$AA==', now);
-  db.prepare('insert into tokens (token_hash, user_id, created_at) values (?, 1, ?)').run(hashToken(TOKEN), now);
+  const addUser = db.prepare('insert into users (email, email_key, nick, nick_key, password_hash, created_at) values (?, ?, ?, ?, ?, ?)');
+  for (let i = 1; i <= 10; i++) addUser.run(`u${i}@example.com`, `u${i}@example.com`, `user${i}`, `user${i}`, 'scrypt$1$8$1$AA==$AA==', now);
+  db.prepare('insert into tokens (token_hash, user_id, created_at, used_at) values (?, 1, ?, ?)').run(hashToken(TOKEN), now, now);
   const addPost = db.prepare(
     'insert into posts (user_id, subject, contents, comment_count, created_at, updated_at) values (?, ?, ?, 0, ?, ?)',
   );
@@ -88,10 +104,10 @@ async function seedPostgres(baseUrl: string, posts: number): Promise<{ url: stri
   const now = new Date().toISOString();
   for (let i = 1; i <= 10; i++) {
     await handle.db.insertInto('users').values({
-      email: `u${i}@example.com`, email_key: `u${i}@example.com`, nick: `user${i}`, password_hash: null, facebook_id: null, created_at: now,
+      email: `u${i}@example.com`, email_key: `u${i}@example.com`, nick: `user${i}`, nick_key: `user${i}`, password_hash: null, facebook_id: null, created_at: now,
     }).execute();
   }
-  await handle.db.insertInto('tokens').values({ token_hash: hashToken(TOKEN), user_id: 1, created_at: now }).execute();
+  await handle.db.insertInto('tokens').values({ token_hash: hashToken(TOKEN), user_id: 1, created_at: now, used_at: now }).execute();
   const contents = '학교폭력 예방에 대한 이야기입니다. '.repeat(8);
   for (let start = 1; start <= posts; start += 1000) {
     const batch = [];
@@ -115,8 +131,8 @@ async function startService(
   file: string, options: { bundle?: string; env?: Record<string, string> } = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const args = options.bundle ? [options.bundle] : ['--import', 'tsx', 'service/src/main.ts'];
-  const child = spawn(process.execPath, args, {
+  const [command, args] = pinned(SERVER_CPUS, process.execPath, options.bundle ? [options.bundle] : ['--import', 'tsx', 'service/src/main.ts']);
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'info',
@@ -145,20 +161,25 @@ http.createServer((req, res) => {
 
 async function startBare(bodiesFile: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['-e', BARE_SERVER], {
+  const [command, args] = pinned(SERVER_CPUS, process.execPath, ['-e', BARE_SERVER]);
+  const child = spawn(command, args, {
     env: { ...process.env, PORT: String(port), BODIES: bodiesFile }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForLine(child, /bare listening/);
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
-/** Runs autocannon in its own process and reads its JSON summary. */
+/** Runs autocannon in its own process, with worker threads, on the load cores; reads its JSON summary. */
 async function load(url: string, options: { method?: string; body?: string; seconds?: number } = {}): Promise<Figures> {
+  // Every request carries the token in the header, as the app sends it; the bare server ignores it.
   const args = ['--json', '-c', String(CONNECTIONS), '-d', String(options.seconds ?? DURATION_SECONDS)];
+  if (WORKERS > 1) args.push('-w', String(WORKERS));
+  args.push('-H', `authorization=Bearer ${TOKEN}`);
   if (options.method) args.push('-m', options.method);
   if (options.body !== undefined) args.push('-b', options.body, '-H', 'content-type=application/x-www-form-urlencoded');
   args.push(url);
-  const { stdout } = await execFileAsync(AUTOCANNON, args, { maxBuffer: 64 * 1024 * 1024 });
+  const [command, pinnedArgs] = pinned(LOAD_CPUS, AUTOCANNON, args);
+  const { stdout } = await execFileAsync(command, pinnedArgs, { maxBuffer: 64 * 1024 * 1024 });
   const result = JSON.parse(stdout);
   return {
     rps: result.requests.average,
@@ -186,7 +207,41 @@ function stop(child: ChildProcess): Promise<void> {
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
 
-/** Runs every case and prints the table; gives the figures for a caller. */
+type Case = [label: string, url: string, options: { method?: string; body?: string }];
+
+const HEADER = `${'case'.padEnd(46)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
+  `${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`;
+
+/** Loads each case on the service, after a short unmeasured run (first requests load and compile code). */
+async function measure(serviceUrl: string, cases: Case[]): Promise<Figures[]> {
+  const figures: Figures[] = [];
+  for (const [, url, options] of cases) {
+    await load(serviceUrl + url, { ...options, seconds: 2 });
+    figures.push(await load(serviceUrl + url, options));
+  }
+  return figures;
+}
+
+function rowsOf(cases: Case[], real: Figures[], bare: Figures[], database: string): string[] {
+  return cases.map(([label], i) => `${`${label} (${database})`.padEnd(46)}${fmt(real[i].rps)}${fmt(real[i].p50)}${fmt(real[i].p99)}` +
+    `${fmt(bare[i].rps)}${fmt(bare[i].p99)}${fmt(real[i].rps / bare[i].rps, 2)}  ${real[i].errors + real[i].non2xx}`);
+}
+
+/** The two speed targets, met or missed, from the figures of the cases (GET /posts first, POST /comments last). */
+function targetLines(database: string, figures: Figures[]): string[] {
+  const posts = figures[0];
+  const comments = figures[figures.length - 1];
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const commentsVerdict = database === 'SQLite'
+    ? verdict(comments.rps >= TARGET_COMMENTS_PER_SECOND && comments.non2xx + comments.errors === 0)
+    : 'for reference (the target is set for SQLite)';
+  return [
+    `target ${database}: POST /comments >= ${TARGET_COMMENTS_PER_SECOND}/s: ${comments.rps.toFixed(0)}/s, ${commentsVerdict}`,
+    `target ${database}: GET /posts page 1 of 10,000, p99 <= ${TARGET_POSTS_P99_MS} ms at ${CONNECTIONS} connections: ${posts.p99} ms, ${verdict(posts.p99 <= TARGET_POSTS_P99_MS && posts.non2xx + posts.errors === 0)}`,
+  ];
+}
+
+/** Runs every case and prints the table. */
 export async function runServiceBench(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-bench-'));
   const small = path.join(dir, 'small.db');
@@ -194,50 +249,62 @@ export async function runServiceBench(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     await seed(small, 10_000);
-    const service = await startService(small);
-    children.push(service.child);
-    const postsPath = '/posts?page=1&limit=20&format=json&access_token=';
-    const badgesPath = `/badges?target=all&last_notice_id=0&format=json&access_token=${TOKEN}`;
-    const bodiesFile = path.join(dir, 'bodies.json');
-    fs.writeFileSync(bodiesFile, JSON.stringify({
-      '/posts': await (await fetch(service.url + postsPath)).text(),
-      '/badges': await (await fetch(service.url + badgesPath)).text(),
-    }));
-    const bare = await startBare(bodiesFile);
-    children.push(bare.child);
-    const cases: Array<[string, string, { method?: string; body?: string }]> = [
-      ['GET /posts (page 1 of 10,000)', postsPath, {}],
-      ['GET /badges', badgesPath, {}],
-      ['POST /comments', '/comments', { method: 'POST', body: `post_id=10000&contents=${encodeURIComponent('좋은 글입니다')}&format=json&access_token=${TOKEN}` }],
-    ];
-    const rows: string[] = [];
-    rows.push(`${'case'.padEnd(44)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`);
-    for (const [label, url, options] of cases) {
-      // A short unmeasured run first: the first requests load code lazily and would skew p99.
-      await load(service.url + url, { ...options, seconds: 1 });
-      const base = await load(bare.url + url, options);
-      const real = await load(service.url + url, options);
-      rows.push(`${label.padEnd(44)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}${fmt(base.rps)}${fmt(base.p99)}${fmt(real.rps / base.rps, 2)}  ${real.errors + real.non2xx}`);
-    }
-    const peak = peakMemoryMb(service.child.pid!);
-    await stop(service.child);
-
-    // The same load on the service bundled into plain JS: its memory without the TypeScript loader.
+    // Measured as npm start runs it: bundled into plain JS.
     const bundle = path.join(dir, 'service.mjs');
     await esbuild({
       entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
       packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
     });
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-    const bundled = await startService(small, { bundle });
-    children.push(bundled.child);
-    for (const [, url, options] of cases) await load(bundled.url + url, options);
-    const bundledPeak = peakMemoryMb(bundled.child.pid!);
-    await stop(bundled.child);
+    const service = await startService(small, { bundle });
+    children.push(service.child);
+    const postsPath = '/posts?page=1&limit=20&format=json';
+    const badgesPath = '/badges?target=all&last_notice_id=0&format=json';
+    const bodiesFile = path.join(dir, 'bodies.json');
+    const auth = { headers: { authorization: `Bearer ${TOKEN}` } };
+    fs.writeFileSync(bodiesFile, JSON.stringify({
+      '/posts': await (await fetch(service.url + postsPath)).text(),
+      '/badges': await (await fetch(service.url + badgesPath, auth)).text(),
+    }));
+    const bare = await startBare(bodiesFile);
+    children.push(bare.child);
+    const cases: Case[] = [
+      ['GET /posts (page 1 of 10,000)', postsPath, {}],
+      ['GET /badges', badgesPath, {}],
+      ['POST /comments', '/comments', { method: 'POST', body: `post_id=10000&contents=${encodeURIComponent('좋은 글입니다')}&format=json` }],
+    ];
+    // The token travels in the Authorization header, as the app sends it.
+    const bareFigures: Figures[] = [];
+    for (const [, url, options] of cases) bareFigures.push(await load(bare.url + url, options));
+    const sqliteFigures = await measure(service.url, cases);
+    const peak = peakMemoryMb(service.child.pid!);
+    await stop(service.child);
+
+    // The same cases on PostgreSQL, when one is at hand, as several processes would share it.
+    let postgresFigures: Figures[] | undefined;
+    const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
+    if (postgresUrl) {
+      const database = await seedPostgres(postgresUrl, 10_000);
+      try {
+        const onPostgres = await startService('', { bundle, env: { DATABASE_URL: database.url } });
+        children.push(onPostgres.child);
+        postgresFigures = await measure(onPostgres.url, cases);
+        await stop(onPostgres.child);
+      } finally {
+        await database.drop();
+      }
+    }
+
+    // The same load on the service under the TypeScript loader, as the tests run it: its memory.
+    const underTsx = await startService(small);
+    children.push(underTsx.child);
+    for (const [, url, options] of cases) await load(underTsx.url + url, { ...options, seconds: 2 });
+    const tsxPeak = peakMemoryMb(underTsx.child.pid!);
+    await stop(underTsx.child);
 
     // Page 1 straight from the database, without the reuse of unchanged pages: the index's work.
     await seed(large, 1_000_000);
-    const noCache = { env: { POST_PAGE_CACHE: 'off' } };
+    const noCache = { bundle, env: { POST_PAGE_CACHE: 'off' } };
     const big = await startService(large, noCache);
     children.push(big.child);
     const again = await startService(small, noCache);
@@ -247,30 +314,16 @@ export async function runServiceBench(): Promise<void> {
     const pageSmall = await load(again.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
     const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
 
-    // The same cases on PostgreSQL, when one is at hand, as several processes would share it.
-    const postgresRows: string[] = [];
-    const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
-    if (postgresUrl) {
-      const database = await seedPostgres(postgresUrl, 10_000);
-      try {
-        const onPostgres = await startService('', { env: { DATABASE_URL: database.url } });
-        children.push(onPostgres.child);
-        for (const [label, url, options] of cases) {
-          await load(onPostgres.url + url, { ...options, seconds: 1 });
-          const real = await load(onPostgres.url + url, options);
-          postgresRows.push(`${(label + ' (PostgreSQL)').padEnd(44)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}  errors ${real.errors + real.non2xx}`);
-        }
-        await stop(onPostgres.child);
-      } finally {
-        await database.drop();
-      }
-    }
-
-    console.log(`service under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, SQLite (WAL, synchronous NORMAL)`);
-    console.log(rows.join('\n'));
-    if (postgresRows.length > 0) console.log(postgresRows.join('\n'));
-    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB under the TypeScript loader (node --import tsx, as the tests run it); ` +
-      `${bundledPeak.toFixed(1)} MB bundled to plain JS, as npm start runs it, under the same load`);
+    const pinning = TASKSET ? `server on cores ${SERVER_CPUS}, autocannon (${WORKERS} workers) on cores ${LOAD_CPUS}` : 'unpinned (no taskset)';
+    console.log(`service (bundled, as npm start runs it) under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, ${pinning}; ` +
+      'SQLite in WAL with synchronous NORMAL (every acknowledged write survives a kill -9)');
+    console.log(HEADER);
+    console.log(rowsOf(cases, sqliteFigures, bareFigures, 'SQLite').join('\n'));
+    if (postgresFigures) console.log(rowsOf(cases, postgresFigures, bareFigures, 'PostgreSQL').join('\n'));
+    console.log(targetLines('SQLite', sqliteFigures).join('\n'));
+    if (postgresFigures) console.log(targetLines('PostgreSQL', postgresFigures).join('\n'));
+    console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB bundled to plain JS, as npm start runs it; ` +
+      `${tsxPeak.toFixed(1)} MB under the TypeScript loader (node --import tsx, as the tests run it), under the same load`);
     console.log(`GET /posts page 1 from the database: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
       `1,000,000 posts ${pageLarge.rps.toFixed(0)} req/s p99 ${pageLarge.p99} ms; ratio ${(pageLarge.rps / pageSmall.rps).toFixed(2)}`);
   } finally {

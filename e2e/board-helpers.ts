@@ -1,105 +1,15 @@
 // What the board's browser tests share: a real service of their own on a fresh
-// SQLite file (so the board holds exactly what a test wrote), users registered
-// through the API, a simulated phone whose native dialogs record and answer,
-// axe-core over the whole scrolling page, and screenshots.
+// SQLite file (so the board holds exactly what a test wrote), a simulated phone
+// whose native dialogs record and answer, axe-core over the whole scrolling
+// page, and screenshots.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { BOARD_RULES_VERSION, type OwnUser } from '../contract';
-import { buildApp } from '../service/src/app';
-import { openDatabase, type DatabaseHandle } from '../service/src/db';
-import { migrateToLatest } from '../service/src/db/migrate';
-import { readSettings } from '../service/src/settings';
+import { startBoardService, type BoardService, type TestUser } from './board-service';
+
+export { startBoardService, type BoardService, type TestUser };
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-export interface TestUser extends OwnUser {
-  token: string;
-}
-
-export interface BoardService {
-  /** The service's address on loopback, serving the app and the API. */
-  url: string;
-  /** Moves the service's clock on, so records get distinct times and ages. */
-  advance(seconds: number): void;
-  register(nick: string): Promise<TestUser>;
-  /** One API call as the app makes it; gives the envelope's result, failing on any other code. */
-  call(user: TestUser | null, method: string, action: string, params: Record<string, string | number>): Promise<any[]>;
-  /** Writes `count` posts by the user, oldest first, each a minute after the one before. */
-  writePosts(user: TestUser, count: number, subject?: (n: number) => string): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Starts the real service on 127.0.0.1 with a free port and its own database file. */
-export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Promise<BoardService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-board-'));
-  const handle: DatabaseHandle = openDatabase({ sqliteFile: path.join(dir, 'board.db') });
-  await migrateToLatest(handle.db);
-  let now = Date.parse(start);
-  const settings = {
-    ...readSettings({}),
-    logLevel: 'warn',
-    // Registration stays quick; the cost of scrypt is not what these tests look at.
-    scryptLogN: 4,
-    authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
-    // The tests write whole pages of posts; the write limits have tests of their own.
-    writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },
-  };
-  const app: FastifyInstance = await buildApp({ settings, db: handle.db, now: () => new Date(now), changeVersion: handle.changeVersion });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  let registered = 0;
-
-  const service: BoardService = {
-    url,
-    advance(seconds) {
-      now += seconds * 1000;
-    },
-    async call(user, method, action, params) {
-      const form = new URLSearchParams({ format: 'json' });
-      for (const [name, value] of Object.entries(params)) form.append(name, String(value));
-      const headers: Record<string, string> = user ? { Authorization: `Bearer ${user.token}` } : {};
-      const upper = method.toUpperCase();
-      let target = url + action;
-      const init: RequestInit = { method: upper, headers };
-      if (upper === 'GET') target += '?' + form.toString();
-      else {
-        init.body = form.toString();
-        headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      }
-      const envelope = await (await fetch(target, init)).json();
-      if (envelope.code !== 200) throw new Error(`${upper} ${action}: ${envelope.code} ${envelope.description}`);
-      return envelope.result;
-    },
-    async register(nick) {
-      registered += 1;
-      const password = `pw-${registered}-board-test`;
-      const [record] = await service.call(null, 'POST', '/users', {
-        email: `parent${registered}@example.com`, nick, password, password_confirmation: password,
-      });
-      const user = { ...record, token: record.access_token };
-      // As the app asks before the first post: these users have accepted the board's rules.
-      await service.call(user, 'POST', '/terms', { version: BOARD_RULES_VERSION });
-      return user;
-    },
-    async writePosts(user, count, subject = (n) => `글 ${n}`) {
-      for (let n = 1; n <= count; n++) {
-        service.advance(60);
-        await service.call(user, 'POST', '/posts', { subject: subject(n), contents: `${subject(n)}의 내용` });
-      }
-    },
-    async close() {
-      await app.close();
-      await handle.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-  return service;
-}
 
 export interface Phone {
   /** The native dialogs shown so far: [kind, message, title]. */
@@ -165,7 +75,7 @@ export async function openApp(page: Page, service: BoardService, user: TestUser 
   await expect(page.locator('#home.tv-active')).toBeVisible();
   if (user) {
     // The login screen is not part of these tests: the session gets the token as a sign-in leaves it.
-    const { token: _token, ...record } = user;
+    const { token: _token, password: _password, ...record } = user;
     await page.evaluate((signedIn) => {
       TAVLO.Session.setAccessToken(signedIn.access_token);
       TAVLO.Session.setUser(signedIn as any);
@@ -247,4 +157,21 @@ export async function shot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `test-results/screens/${name}${suffix}-end.png` });
     await page.evaluate(() => { document.querySelector<HTMLElement>('.tv-page')!.scrollTop = 0; });
   }
+}
+
+/** Holds the API requests that match until `release`, so a test can tap while one is outstanding. */
+export async function holdRequests(page: Page, matches: (url: URL, method: string) => boolean): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route((url) => url.pathname !== '/' && !/\.\w+$/.test(url.pathname), async (route) => {
+    const request = route.request();
+    if (!matches(new URL(request.url()), request.method())) {
+      await route.fallback();
+      return;
+    }
+    await held;
+    // The page may have cancelled the request meanwhile.
+    await route.continue().catch(() => {});
+  });
+  return release;
 }

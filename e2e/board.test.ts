@@ -16,6 +16,7 @@ test('an empty board shows no rows and the more control, which asks for page 2 a
   await expect(page.locator('#board .board-cell')).toHaveCount(0);
   expect(requests.params('GET /posts').map((params) => [params.get('page'), params.get('limit')])).toEqual([['1', '20'], ['2', '20']]);
   expect(await phone.messages()).toEqual([]);
+  await shot(page, 'board-empty');
   expect(await seriousViolations(page)).toEqual([]);
 });
 
@@ -75,9 +76,27 @@ test('a row opens its post after paging; back shows the same rows without a requ
   await expect(rows).toHaveCount(25);
   await expect(rows.nth(22).locator('.board-cell-subject')).toHaveText('글 3');
   await expect(page.locator('#board .board-more')).toBeHidden();
-  expect(requests.list()).toEqual(['GET /comments']);
+  await expect.poll(() => requests.list()).toEqual(['GET /comments']);
   await rows.nth(24).tap();
   await expect(page.locator('#board_detail .board-detail-header .board-cell-subject')).toHaveText('글 1');
+});
+
+test('home from a post, then the board again: the kept rows show without a request', async ({ page, service }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 3);
+  await openBoard(page, service);
+  await page.locator('#board .board-cell').nth(2).tap();
+  await expect(page.locator('#board_detail.tv-active')).toBeVisible();
+  await page.locator('#board_detail .header-back').waitFor();
+  // The post screen has no home item of its own: the app's header home action, as from any screen.
+  await page.evaluate(() => TAVLO.PageManager.changePage('home.html', { reverse: true }));
+  await expect(page.locator('#home.tv-active')).toBeVisible();
+  const requests = recordRequests(page, service);
+  await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+  await expect(page.locator('#board.tv-active')).toBeVisible();
+  await expect(page.locator('#board .board-cell-subject')).toHaveText(['글 3', '글 2', '글 1']);
+  await settled(page);
+  expect(requests.list().filter((line) => line !== 'GET /badges')).toEqual([]);
 });
 
 test('more taps while a page is on its way send one request; a failed page leaves the list for another try', async ({ page, service, phone }) => {
@@ -87,6 +106,7 @@ test('more taps while a page is on its way send one request; a failed page leave
   const requests = recordRequests(page, service);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => { release = resolve; });
+  // The service fails this page, once the taps are in.
   await page.route('**/posts?*', async (route) => {
     await held;
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, result: [], description: 'down' }) });
@@ -97,7 +117,7 @@ test('more taps while a page is on its way send one request; a failed page leave
   await more.tap();
   release();
   await expect.poll(() => phone.messages()).toEqual([OFFLINE]);
-  expect(requests.list()).toEqual(['GET /posts']);
+  await expect.poll(() => requests.list()).toEqual(['GET /posts']);
   await page.unroute('**/posts?*');
   await more.tap();
   await expect(page.locator('#board .board-cell')).toHaveCount(20);
@@ -113,7 +133,8 @@ test('a failed first page leaves the list empty and the control hidden, with the
   await expect(page.locator('#board .board-more')).toBeHidden();
 });
 
-test('the write item asks a signed-out reader to log in; "아니오" changes nothing', async ({ page, service, phone }) => {
+test('the write item asks a signed-out reader to log in; "아니오" changes nothing, "예" signs in and back', async ({ page, service, phone }) => {
+  const parent = await service.register('부모');
   await openBoard(page, service);
   await phone.answer(1);
   await page.locator('#board .header-item-button-r').tap();
@@ -121,9 +142,14 @@ test('the write item asks a signed-out reader to log in; "아니오" changes not
   await settled(page);
   await expect(page.locator('#board.tv-active')).toBeVisible();
   await phone.answer(2);
-  const login = page.waitForRequest((request) => new URL(request.url()).pathname === '/login.html');
   await page.locator('#board .header-item-button-r').tap();
-  await login;
+  await expect(page.locator('#login.tv-active')).toBeVisible();
+  await page.locator('#login #email').fill(parent.email!);
+  await page.locator('#login #password').fill(parent.password);
+  await page.locator('#login #login-button').tap();
+  await expect(page.locator('#board.tv-active')).toBeVisible();
+  await page.locator('#board .header-item-button-r').tap();
+  await expect(page.locator('#write_post.tv-active #header-title')).toHaveText('글쓰기');
 });
 
 test('markup in subjects and nicknames shows as written', async ({ page, service, phone }) => {

@@ -6,16 +6,16 @@
  *
  * Each source states its size in CSS pixels (the `width` and `height` of its root element); the PNG is
  * drawn at twice that size, because phone screens have at least two device pixels per CSS pixel and
- * the page scales the picture back with CSS. rsvg-convert (librsvg) draws; fonts come from fontconfig,
- * so the few texts in pictures need the "Noto Sans CJK KR" family installed.
+ * the page scales the picture back with CSS. resvg draws (see images-render.ts); the few texts in
+ * pictures use the "Noto Sans CJK KR" family, loaded from Debian's fonts-noto-cjk files.
  *
  * Usage: npm run images [-- name ...]   (names without extension limit the run to those pictures)
  */
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
+import { renderSvg } from './images-render';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = join(ROOT, 'tools', 'images');
@@ -58,9 +58,9 @@ export function listPictures(): Picture[] {
 }
 
 // --- PNG repacking -------------------------------------------------------------------------------
-// rsvg-convert always writes 8-bit RGBA with light compression. Opaque pictures (banner, portraits)
+// The renderer writes 8-bit RGBA with light compression. Opaque pictures (banner, portraits)
 // do not need the alpha channel, and every picture gains from per-row filter choice and level-9
-// deflate. The repacking is lossless: the pixels stay exactly as librsvg drew them.
+// deflate. The repacking is lossless: the pixels stay exactly as they were drawn.
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -97,7 +97,7 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG (what rsvg-convert writes) into raw RGBA pixels. */
+/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG (what the renderer writes) into raw RGBA pixels. */
 export function decodeRgba(png: Buffer): { width: number; height: number; pixels: Buffer } {
   if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG file');
   let width = 0;
@@ -194,13 +194,9 @@ export function render(picture: Picture): number {
   const height = Math.round(picture.height * DENSITY);
   let drawn: Buffer;
   try {
-    drawn = execFileSync('rsvg-convert', ['--width', String(width), '--height', String(height), '--format', 'png', picture.source], {
-      maxBuffer: 64 * 1024 * 1024,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    drawn = renderSvg(readFileSync(picture.source, 'utf8'), width);
   } catch (err) {
-    const stderr = (err as { stderr?: Buffer }).stderr?.toString().trim();
-    throw new Error(`rsvg-convert failed on ${relative(ROOT, picture.source)}: ${stderr || String(err)}`);
+    throw new Error(`drawing ${relative(ROOT, picture.source)} failed: ${err instanceof Error ? err.message : String(err)}`);
   }
   const decoded = decodeRgba(drawn);
   if (decoded.width !== width || decoded.height !== height) {

@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cardSvg, isPlainMovieName, layoutCard, makeVideo, markupToChars, readCatalogue, stripMarkup, wrap, type CardRecord } from './videos';
+import {
+  firstSentence, fitTimes, isPlainMovieName, layoutSlide, makeVideo, markupToChars, readCatalogue, slidesFor, slideSvg,
+  srtTime, stripMarkup, subtitles, wrap, type CardRecord, type Slide,
+} from './videos';
 
 const work = mkdtempSync(join(tmpdir(), 'parvel-videos-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -11,7 +14,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 const chars = (text: string) => [...text].map((ch) => ({ ch, bold: false }));
 const lineTexts = (lines: ReturnType<typeof wrap>) => lines.map((runs) => runs.map((r) => r.text).join(''));
 
-describe('caution markup on a card', () => {
+describe('caution markup on a slide', () => {
   it.each([
     ['증거는 <b>원본을 지우지 말고</b> 저장하세요.', '증거는 원본을 지우지 말고 저장하세요.'],
     ['<책 이름>을 함께 읽어 보세요', '<책 이름>을 함께 읽어 보세요'],
@@ -62,40 +65,126 @@ describe('movie names', () => {
   });
 });
 
+const GUIDE = [
+  '<h1>아이가 괴롭힘을 당하는 것 같아요</h1>',
+  '<p>여는 글이에요.</p>',
+  '<h2>배경 이야기</h2>', '<p>첫 문장이에요. 둘째 문장이에요.</p>',
+  '<h2>오늘 할 일</h2>', '<h3>1. 진료를 받아요</h3>', '<p>설명</p>', '<h3>2. 기록해요</h3>', '<h4>언제</h4>',
+  '<h2>하지 말아야 할 일</h2>', '<h4>찾아가지 마세요.</h4>', '<h4>SNS에 올리지 마세요.</h4>',
+  '<h2>학교에 알리기</h2>', '<p><b>담임 선생님께 먼저 알리세요.</b> 그다음 신고해요.</p>',
+  '<h2>도움받을 수 있는 곳</h2>', '<h4>112: 지금 위험할 때</h4>', '<h4>117: 학교폭력 신고와 상담</h4>', '<p>끝맺는 글</p>',
+].join('\r\n');
+
 const record: CardRecord = {
-  movie: 'pvl1.mp4',
+  movie: 'pvl2.mp4',
   topic: '<b>따옴표"</b>와 콜론: 100%',
-  consultant: { name: "오'민재", department: '푸른교실 & 연구소' },
+  detail: GUIDE,
   cautions: [{ content: "증거는 <b>원본을 지우지 말고</b> 날짜가 보이게 저장하세요: 'a' \"b\" %{c} \\ ;" }],
 };
 
-describe('the title card', () => {
-  it('shows the topic and counsellor literally and escapes them for the SVG', () => {
-    const svg = cardSvg(record, 1);
-    expect(svg).toContain('&lt;b&gt;따옴표&quot;&lt;/b&gt;와 콜론: 100%');
-    expect(svg).toContain('오&#39;민재 (푸른교실 &amp; 연구소)');
-    expect(svg).toContain('<tspan font-weight="700" fill="#C2552F">원본을 지우지 말고</tspan>');
+describe('slides from the guide', () => {
+  it("follows the guide's own headings and first actions", () => {
+    const slides = slidesFor(record);
+    expect(slides.map((s) => [s.kind, s.heading, s.points])).toEqual([
+      ['title', '<b>따옴표"</b>와 콜론: 100%', ['아이가 괴롭힘을 당하는 것 같아요']],
+      ['caution', '꼭 기억하세요', [record.cautions![0].content]],
+      ['section', '배경 이야기', ['첫 문장이에요.']],
+      ['section', '오늘 할 일', ['1. 진료를 받아요', '2. 기록해요']],
+      ['section', '하지 말아야 할 일', ['찾아가지 마세요.', 'SNS에 올리지 마세요.']],
+      ['section', '학교에 알리기', ['<b>담임 선생님께 먼저 알리세요.</b>']],
+      ['help', '도움받을 수 있는 곳', ['112: 지금 위험할 때', '117: 학교폭력 신고와 상담']],
+    ]);
+    const seconds = slides.reduce((sum, s) => sum + s.seconds, 0);
+    expect(seconds).toBeGreaterThanOrEqual(60);
+    expect(seconds).toBeLessThanOrEqual(61);
+  });
+
+  it('keeps at most six sections, those with actions first, in the order of the guide', () => {
+    const background = Array.from({ length: 6 }, (_, i) => `<h2>배경 ${i + 1}</h2><p>글 ${i + 1}.</p>`).join('');
+    const slides = slidesFor({ ...record, detail: `<h1>제목</h1>${background}<h2>오늘 할 일</h2><h4>적어 두세요.</h4>` });
+    expect(slides.filter((s) => s.kind === 'section').map((s) => s.heading)).toEqual(['배경 1', '배경 2', '배경 3', '배경 4', '배경 5', '오늘 할 일']);
   });
 
   it.each([
-    ['a usual guide keeps the full size', '학교폭력 신고와 증거 모으기', 70, 1],
-    ['a long topic with a long caution shrinks to fit', 'WWWWWWWWWW WWWWWWWWWW WWWWWWWWWW 가나다라마바사아자', 95, 0.85],
-  ])('%s', (_case, topic, cautionLength, scale) => {
-    const caution = '가나다라마 바사아자차 '.repeat(10).slice(0, cautionLength);
-    const layout = layoutCard({ ...record, topic, cautions: [{ content: caution }] }, 19);
-    expect(layout.scale).toBe(scale);
-    expect(layout.bottom).toBeLessThanOrEqual(340);
+    ['첫 문장이에요. 둘째 문장이에요.', '첫 문장이에요.'],
+    ['<b>꼭 먼저 112에 전화하세요.</b> 그다음에', '<b>꼭 먼저 112에 전화하세요.</b>'],
+    ['<b>굵게 시작해서. 끝은</b> 보통', '<b>굵게 시작해서.</b>'],
+    ['마침표 없는 글', '마침표 없는 글'],
+    ['www.law.go.kr에서 보세요? 네', 'www.law.go.kr에서 보세요?'],
+  ])('the first sentence of %j is %j', (markup, sentence) => {
+    expect(firstSentence(markup)).toBe(sentence);
   });
 
-  it('becomes a small H.264 video that phones play', () => {
-    const target = join(work, 'pvl1.mp4');
-    const bytes = makeVideo(record, 1, target, { seconds: 1 });
-    expect(bytes).toBeLessThan(1024 * 1024);
+  it.each([
+    [[7, 7, 7, 7, 7], [12, 12, 12, 12, 12]],
+    [[10, 10, 10, 10, 10, 10, 10, 10], [10, 10, 10, 10, 10, 10, 10, 10]],
+    [[16, 16, 16, 16, 16, 16, 16, 16, 16, 16], [12, 12, 12, 12, 12, 12, 12, 12, 12, 12]],
+    [[7, 8, 9], [17.5, 20, 22.5]],
+    [[9, 9, 9, 9, 9, 9, 9], [9, 9, 9, 9, 9, 9, 9]],
+  ])('fits the times %j into 60 to 120 seconds as %j', (seconds, fitted) => {
+    expect(fitTimes(seconds)).toEqual(fitted);
+  });
+
+  const shipped = join(__dirname, '../www/data/consulting.json');
+  it.skipIf(!existsSync(shipped))('gives every shipped guide 5 to 10 slides, 60 to 120 seconds, whose texts fit', () => {
+    const problems: string[] = [];
+    readCatalogue(shipped).forEach((guide, i) => {
+      const slides = slidesFor(guide);
+      const seconds = slides.reduce((sum, s) => sum + s.seconds, 0);
+      if (slides.length < 5 || slides.length > 10) problems.push(`${guide.movie}: ${slides.length} slides`);
+      if (seconds < 60 || seconds > 120) problems.push(`${guide.movie}: ${seconds} s`);
+      slides.forEach((slide, n) => {
+        if (layoutSlide(slide, i + 1, n, slides.length).bottom > 664) problems.push(`${guide.movie} slide ${n + 1} runs off`);
+      });
+    });
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('drawing and encoding', () => {
+  const [title, caution] = slidesFor(record);
+
+  it('shows the topic literally and escapes every text for the SVG', () => {
+    expect(slideSvg(title, 2, 0, 7)).toContain('&lt;b&gt;따옴표&quot;&lt;/b&gt;와 콜론: 100%');
+    expect(slideSvg(caution, 2, 1, 7)).toContain('<tspan font-weight="700" fill="#C2552F">원본을 지우지 말고</tspan>');
+    expect(slideSvg(caution, 2, 1, 7)).toContain('&#39;a&#39; &quot;b&quot;');
+    expect(slideSvg(caution, 2, 1, 7)).toContain('%{c} \\ ;');
+  });
+
+  it.each([
+    ['a short point keeps the full size', '오늘 할 일을 적어 두세요.', 1],
+    ['four long points shrink to fit', '가나다라마 바사아자차 카타파하 '.repeat(6), 0.8],
+  ])('%s', (_case, point, scale) => {
+    const slide: Slide = { kind: 'section', heading: '오늘 할 일', points: [point, point, point, point], seconds: 10 };
+    const layout = layoutSlide(slide, 3, 2, 8);
+    expect(layout.scale).toBe(scale);
+    expect(layout.bottom).toBeLessThanOrEqual(664);
+  });
+
+  it.each([
+    [0, '00:00:00,000'],
+    [62.5, '00:01:02,500'],
+    [3725.25, '01:02:05,250'],
+  ])('writes %d seconds as %s in subtitles', (seconds, text) => {
+    expect(srtTime(seconds)).toBe(text);
+  });
+
+  it('puts each slide into one subtitle cue', () => {
+    const cues = subtitles([{ ...title, seconds: 10 }, { ...caution, seconds: 12.5 }]);
+    expect(cues).toBe(
+      '1\n00:00:00,000 --> 00:00:10,000\n<b>따옴표"</b>와 콜론: 100%\n아이가 괴롭힘을 당하는 것 같아요\n\n' +
+        "2\n00:00:10,000 --> 00:00:22,500\n꼭 기억하세요\n증거는 원본을 지우지 말고 날짜가 보이게 저장하세요: 'a' \"b\" %{c} \\ ;\n",
+    );
+  });
+
+  it('becomes an H.264 video at 1280x720 with a subtitle track that phones play', () => {
+    const target = join(work, 'pvl2.mp4');
+    const bytes = makeVideo(record, 2, target, { slides: [title, caution], seconds: 1 });
+    expect(bytes).toBeLessThan(3 * 1024 * 1024);
     expect(readFileSync(target).toString('latin1', 4, 8)).toBe('ftyp');
     const probe = execFileSync('ffprobe', [
-      '-v', 'error', '-select_streams', 'v:0',
-      '-show_entries', 'stream=codec_name,pix_fmt,width,height', '-of', 'csv=p=0', target,
-    ]).toString().trim();
-    expect(probe).toBe('h264,640,360,yuv420p');
+      '-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height,pix_fmt', '-of', 'csv=p=0', target,
+    ]).toString().trim().split('\n');
+    expect(probe).toEqual(['h264,video,1280,720,yuv420p', 'aac,audio', 'mov_text,subtitle,N/A,N/A']);
   });
 });

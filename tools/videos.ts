@@ -1,32 +1,38 @@
 /**
  * Makes the guide videos that ship with the native part of the app.
  *
- * For every record of the coaching catalogue (www/data/consulting.json) it draws a title card with the
- * guide's topic, its counsellor and its caution, and turns the card into a short H.264 video named after
- * the record's `movie` (pvl1.mp4 ... pvl19.mp4) in native/videos/. The card is drawn as SVG and rendered
- * by rsvg-convert, because that gives exact control over Korean line wrapping and keeps every text out of
- * ffmpeg's filter syntax, where quotes and colons in a caution would need escaping.
+ * For every record of the coaching catalogue (www/data/consulting.json) it builds a captioned slideshow
+ * of the guide's own key steps: a title slide (also the poster frame), the caution, the guide's main
+ * sections with their first actions, and where to get help; 5 to 10 slides, 60 to 120 seconds. Each slide
+ * is drawn as SVG and rendered by resvg (tools/images-render.ts), which gives exact control over Korean
+ * line wrapping and keeps every text out of ffmpeg's filter syntax. ffmpeg (Debian's package) encodes
+ * H.264 at 1280x720 that phones play, with the slide texts also as a subtitle track, into native/videos/
+ * under the record's `movie` name.
  *
- * Usage: npm run videos [-- --catalogue <file.json>] [--out <folder>] [--seconds <n>]
+ * Usage: npm run videos [-- --catalogue <file.json>] [--out <folder>] [--only <movie name>]
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FONT_FAMILY, renderSvg } from './images-render';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const CARD_WIDTH = 640;
-export const CARD_HEIGHT = 360;
-const FONT = 'Noto Sans CJK KR';
-const MAX_BYTES = 1024 * 1024;
+export const SLIDE_WIDTH = 1280;
+export const SLIDE_HEIGHT = 720;
+const FONT = FONT_FAMILY;
+/** A shipped video may not be larger; the app carries all of them. */
+export const MAX_BYTES = 3 * 1024 * 1024;
+export const SLIDES = { min: 5, max: 10 };
+export const TOTAL_SECONDS = { min: 60, max: 120 };
 
-/** The fields of a catalogue record that a card shows. */
+/** The fields of a catalogue record that a video shows. */
 export interface CardRecord {
   movie: string;
   topic: string;
-  consultant: { name: string; department: string };
+  detail?: string;
   cautions?: { content: string }[];
 }
 
@@ -194,127 +200,289 @@ function textLines(lines: Line[], x: number, y: number, lineHeight: number, attr
     .join('\n  ');
 }
 
-const CARD_BOTTOM = CARD_HEIGHT - 20;
+// --- slides from the guide ----------------------------------------------------------------------
 
-/** A drawn card and the lowest point of its content, which stays above the card's bottom margin. */
-export interface CardLayout {
+/** One slide: a heading, lines under it, and how it is drawn. */
+export interface Slide {
+  kind: 'title' | 'caution' | 'section' | 'help';
+  heading: string;
+  /** Markup fragments (bold kept) shown as separate points. */
+  points: string[];
+  seconds: number;
+}
+
+interface Block {
+  level: number; // 1 to 4 for headings, 0 for a paragraph
+  markup: string;
+}
+
+/** The explanation as a flat list of headings and paragraphs. */
+export function blocksOf(detail: string): Block[] {
+  const blocks: Block[] = [];
+  const element = /<(h[1-4]|p)>([\s\S]*?)<\/\1>/gi;
+  for (let m = element.exec(detail); m; m = element.exec(detail)) {
+    const tag = m[1].toLowerCase();
+    blocks.push({ level: tag === 'p' ? 0 : Number(tag[1]), markup: m[2].trim() });
+  }
+  return blocks;
+}
+
+const HELP_HEADING = /도움받을 수 있는 곳|도움받을 곳/;
+// Sections that tell a parent what to do; they go into the video before background sections.
+const ACTION_WORDS = ['먼저', '오늘', '할 일', '하지 말', '하지 않', '알리기', '신고', '경찰', '도움', '말해', '이야기', '증거', '안전', '준비', '때'];
+const MAX_SECTIONS = 6;
+const MAX_POINTS = 4;
+
+/** The first sentence of a markup fragment, bold parts kept and closed. */
+export function firstSentence(markup: string): string {
+  let inTag = false;
+  let end = markup.length;
+  for (let i = 0; i < markup.length; i++) {
+    const c = markup[i];
+    if (c === '<' && /[a-zA-Z/]/.test(markup[i + 1] ?? '')) inTag = true;
+    else if (c === '>' && inTag) inTag = false;
+    else if (!inTag && /[.?!]/.test(c) && /^(\s|<|$)/.test(markup.slice(i + 1, i + 2) || '')) {
+      end = i + 1;
+      break;
+    }
+  }
+  const sentence = markup.slice(0, end).trim();
+  const open = (sentence.match(/<b>/gi) ?? []).length - (sentence.match(/<\/b>/gi) ?? []).length;
+  return open > 0 ? `${sentence}</b>` : sentence;
+}
+
+/**
+ * The first actions of a section: its numbered steps, else its list items, else two or more
+ * sub-headings, else the first sentence of its text.
+ */
+function sectionPoints(blocks: Block[]): string[] {
+  const subheadings = blocks.filter((b) => b.level === 3);
+  const steps = subheadings.filter((b) => /^\d+\.\s/.test(stripMarkup(b.markup)));
+  const items = blocks.filter((b) => b.level === 4);
+  // A single sub-heading says too little; the section's first sentence then speaks for it.
+  const chosen = steps.length > 0 ? steps : items.length > 0 ? items : subheadings.length > 1 ? subheadings : [];
+  if (chosen.length > 0) return chosen.slice(0, MAX_POINTS).map((b) => b.markup);
+  const paragraph = blocks.find((b) => b.level === 0);
+  return paragraph ? [firstSentence(paragraph.markup)] : [];
+}
+
+/** Reading time of a slide: about seven syllables a second, never rushed, never dragging. */
+export function readingSeconds(slide: Pick<Slide, 'heading' | 'points'>): number {
+  const chars = slide.heading.length + slide.points.reduce((n, p) => n + stripMarkup(p).length, 0);
+  return Math.min(16, Math.max(7, 4 + chars / 7));
+}
+
+/** Stretches or shrinks the slides' times so the whole video lasts 60 to 120 seconds; half seconds. */
+export function fitTimes(seconds: number[]): number[] {
+  const total = seconds.reduce((a, b) => a + b, 0);
+  const factor = total < TOTAL_SECONDS.min ? TOTAL_SECONDS.min / total : total > TOTAL_SECONDS.max ? TOTAL_SECONDS.max / total : 1;
+  const fitted = seconds.map((s) => Math.round(s * factor * 2) / 2);
+  // Rounding may leave the sum a half second outside; the last slide takes it up.
+  const sum = fitted.reduce((a, b) => a + b, 0);
+  if (sum < TOTAL_SECONDS.min) fitted[fitted.length - 1] += TOTAL_SECONDS.min - sum;
+  if (sum > TOTAL_SECONDS.max) fitted[fitted.length - 1] -= sum - TOTAL_SECONDS.max;
+  return fitted;
+}
+
+/**
+ * The slides of a guide's video, from its own text: the title (topic and the guide's first heading),
+ * the caution, up to six sections with their steps, and the help section's lines.
+ */
+export function slidesFor(record: CardRecord): Slide[] {
+  const blocks = blocksOf(String(record.detail ?? ''));
+  const h1 = blocks.find((b) => b.level === 1);
+  const slides: Omit<Slide, 'seconds'>[] = [{ kind: 'title', heading: String(record.topic ?? ''), points: h1 ? [h1.markup] : [] }];
+  const caution = Array.isArray(record.cautions) ? record.cautions.find((c) => typeof c?.content === 'string' && c.content.trim() !== '') : undefined;
+  if (caution) slides.push({ kind: 'caution', heading: '꼭 기억하세요', points: [caution.content] });
+
+  const sections: { heading: string; body: Block[]; at: number }[] = [];
+  blocks.forEach((block, i) => {
+    if (block.level === 2) sections.push({ heading: block.markup, body: [], at: i });
+    else if (block.level > 2 || block.level === 0) sections[sections.length - 1]?.body.push(block);
+  });
+  const help = sections.find((s) => HELP_HEADING.test(stripMarkup(s.heading)));
+  const candidates = sections.filter((s) => s !== help && sectionPoints(s.body).length > 0);
+  const score = (s: (typeof sections)[number]): number => ACTION_WORDS.filter((w) => stripMarkup(s.heading).includes(w)).length;
+  const chosen = [...candidates]
+    .sort((a, b) => score(b) - score(a) || a.at - b.at)
+    .slice(0, MAX_SECTIONS)
+    .sort((a, b) => a.at - b.at);
+  for (const section of chosen) slides.push({ kind: 'section', heading: section.heading, points: sectionPoints(section.body) });
+  if (help) {
+    const lines = help.body.filter((b) => b.level === 4).slice(0, 5).map((b) => b.markup);
+    if (lines.length > 0) slides.push({ kind: 'help', heading: help.heading, points: lines });
+  }
+  const times = fitTimes(slides.map(readingSeconds));
+  return slides.map((slide, i) => ({ ...slide, seconds: times[i] }));
+}
+
+// --- drawing ------------------------------------------------------------------------------------
+
+const MARGIN = 88;
+const SLIDE_BOTTOM = SLIDE_HEIGHT - 56;
+
+/** A drawn slide and the lowest point of its text, which stays above the bottom margin. */
+export interface SlideLayout {
   svg: string;
   bottom: number;
   scale: number;
 }
 
 /**
- * Draws the title card of the record at `position` (from 1) as an SVG document: the guide's topic, its
- * counsellor's name and department as plain text, and its caution with the caution's bold parts kept.
- * A long topic with a long caution would run off the card, so the texts shrink step by step until the
- * content fits.
+ * Draws one slide as an SVG document at 1280x720. Texts are at least 32 px (16 px when a phone shows the
+ * video at 640x360); a slide whose text would run off shrinks step by step, and at
+ * worst drops its last points.
  */
-export function layoutCard(record: CardRecord, position: number): CardLayout {
-  let layout = drawCard(record, position, 1);
-  for (const scale of [0.92, 0.85, 0.78, 0.72]) {
-    if (layout.bottom <= CARD_BOTTOM) break;
-    layout = drawCard(record, position, scale);
+export function layoutSlide(slide: Slide, position: number, index: number, count: number): SlideLayout {
+  let layout = drawSlide(slide, position, index, count, 1);
+  for (const scale of [0.92, 0.85, 0.8]) {
+    if (layout.bottom <= SLIDE_BOTTOM) break;
+    layout = drawSlide(slide, position, index, count, scale);
+  }
+  // Still too much: the last points give way, so no text is ever drawn off the picture.
+  for (let keep = slide.points.length - 1; layout.bottom > SLIDE_BOTTOM && keep >= 1; keep--) {
+    layout = drawSlide({ ...slide, points: slide.points.slice(0, keep) }, position, index, count, 0.8);
   }
   return layout;
 }
 
-/** The card's SVG document; see layoutCard. */
-export function cardSvg(record: CardRecord, position: number): string {
-  return layoutCard(record, position).svg;
+/** The slide's SVG document; see layoutSlide. */
+export function slideSvg(slide: Slide, position: number, index: number, count: number): string {
+  return layoutSlide(slide, position, index, count).svg;
 }
 
-function drawCard(record: CardRecord, position: number, scale: number): CardLayout {
-  const left = 44;
-  const width = CARD_WIDTH - 2 * left;
-  const size = (n: number): number => Math.round(n * scale * 10) / 10;
-  const topicSize = size(32);
-  const topic = wrap(plain(String(record.topic ?? '')), topicSize, width, 2);
-  const name = String(record.consultant?.name ?? '');
-  const department = String(record.consultant?.department ?? '');
-  const counsellorSize = size(19);
-  const counsellor = wrap(plain(department ? `${name} (${department})` : name), counsellorSize, width, 1);
-  const caution = Array.isArray(record.cautions) && record.cautions.length ? String(record.cautions[0]?.content ?? '') : '';
-  const cautionSize = size(20);
-  const cautionLead = size(31);
-  const cautionLines = caution ? wrap(markupToChars(caution), cautionSize, width - 48, 5) : [];
+function drawSlide(slide: Slide, position: number, index: number, count: number, scale: number): SlideLayout {
+  const width = SLIDE_WIDTH - 2 * MARGIN;
+  const size = (n: number): number => Math.round(n * scale);
+  const title = slide.kind === 'title';
+  const headingSize = size(title ? 64 : 52);
+  const headingLead = Math.round(headingSize * 1.3);
+  // A guide's topic is plain text (markup in it shows literally); section headings are the guide's markup.
+  const heading = wrap(title ? plain(slide.heading) : markupToChars(slide.heading), headingSize, width, 2);
+  const pointSize = size(title ? 38 : 40);
+  const pointLead = Math.round(pointSize * 1.42);
+  const bullet = slide.kind === 'section' || slide.kind === 'help';
+  const indent = bullet ? 44 : 0;
+  const boxed = slide.kind === 'caution';
+  const textWidth = width - indent - (boxed ? 72 : 0);
 
   const label = `Parvel 코칭 가이드 ${position}`;
-  const pill = Math.ceil(widthOf(plain(label), 15) * 1.04) + 30;
-  const topicLead = size(42);
-  const topicY = 76 + size(36);
-  const counsellorY = topicY + (topic.length - 1) * topicLead + size(38);
-  const boxY = counsellorY + size(24);
-  const boxHeight = cautionLines.length ? 40 + cautionSize * 0.6 + cautionLines.length * cautionLead : 0;
-  const bottom = cautionLines.length ? boxY + boxHeight : counsellorY + 8;
-
-  const firstLine = boxY + 52 + cautionSize * 0.8;
-  const box = cautionLines.length
-    ? `<rect x="${left}" y="${boxY}" width="${width}" height="${boxHeight}" rx="16" fill="#FFF6E3" stroke="#F0D9A8" stroke-width="1.5"/>
-  <circle cx="${left + 30}" cy="${boxY + 26}" r="9" fill="#F2A84B"/>
-  <path d="M${left + 30} ${boxY + 21} V${boxY + 27}" stroke="#FFFFFF" stroke-width="2.4" stroke-linecap="round"/>
-  <circle cx="${left + 30}" cy="${boxY + 31}" r="1.4" fill="#FFFFFF"/>
-  <text x="${left + 48}" y="${boxY + 32}" font-size="16" font-weight="700" fill="#B86E12">꼭 기억하세요</text>
-  ${textLines(cautionLines, left + 24, firstLine, cautionLead, `font-size="${cautionSize}" fill="#5A4A25"`, 'font-weight="700" fill="#C2552F"')}`
+  const pill = Math.ceil(widthOf(plain(label), 26) * 1.04) + 48;
+  const headingY = (title ? 250 : 176) + headingSize * 0.1;
+  let y = headingY + (heading.length - 1) * headingLead + (title ? 84 : 78) + (boxed ? 28 : 0);
+  const pointMarkup: string[] = [];
+  const maxLinesEach = bullet ? 2 : 5;
+  const top = y;
+  for (const point of slide.points) {
+    const lines = wrap(markupToChars(point), pointSize, textWidth, maxLinesEach);
+    if (bullet) pointMarkup.push(`<circle cx="${MARGIN + 14}" cy="${y - pointSize * 0.34}" r="${Math.round(8 * scale)}" fill="#2A9D8F"/>`);
+    pointMarkup.push(textLines(lines, MARGIN + indent + (boxed ? 36 : 0), y + (boxed ? 30 : 0), pointLead,
+      `font-size="${pointSize}" fill="${title ? '#1E7D72' : '#2B3A39'}"`, 'font-weight="700" fill="#C2552F"'));
+    y += lines.length * pointLead + (bullet ? Math.round(18 * scale) : 0);
+  }
+  const bottom = y - pointLead + pointSize * 0.3 + (boxed ? 60 : 0);
+  const box = boxed
+    ? `<rect x="${MARGIN}" y="${top - pointSize - 24}" width="${width}" height="${bottom - top + pointSize + 40}" rx="24" fill="#FFF6E3" stroke="#F0D9A8" stroke-width="3"/>`
     : '';
+  const progress = `${index + 1} / ${count}`;
 
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${CARD_WIDTH}" height="${CARD_HEIGHT}" viewBox="0 0 ${CARD_WIDTH} ${CARD_HEIGHT}">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SLIDE_WIDTH}" height="${SLIDE_HEIGHT}" viewBox="0 0 ${SLIDE_WIDTH} ${SLIDE_HEIGHT}">
   <defs>
     <linearGradient id="ground" x1="0" y1="0" x2="0.4" y2="1">
       <stop offset="0" stop-color="#FFF8EF"/>
       <stop offset="1" stop-color="#E6F5F2"/>
     </linearGradient>
   </defs>
-  <rect width="${CARD_WIDTH}" height="${CARD_HEIGHT}" fill="url(#ground)"/>
-  <circle cx="${CARD_WIDTH - 30}" cy="-10" r="120" fill="#D6F0EC"/>
-  <circle cx="${CARD_WIDTH - 92}" cy="58" r="16" fill="#F6C26B" opacity="0.7"/>
-  <circle cx="-20" cy="${CARD_HEIGHT + 20}" r="70" fill="#FCE3DC" opacity="0.8"/>
+  <rect width="${SLIDE_WIDTH}" height="${SLIDE_HEIGHT}" fill="url(#ground)"/>
+  <circle cx="${SLIDE_WIDTH - 60}" cy="-20" r="230" fill="#D6F0EC"/>
+  <circle cx="${SLIDE_WIDTH - 180}" cy="110" r="30" fill="#F6C26B" opacity="0.7"/>
+  <circle cx="-40" cy="${SLIDE_HEIGHT + 40}" r="140" fill="#FCE3DC" opacity="0.8"/>
   <g font-family="${FONT}">
-  <rect x="${left}" y="34" width="${pill}" height="30" rx="15" fill="#2A9D8F"/>
-  <text x="${left + pill / 2}" y="54.5" font-size="15" font-weight="700" fill="#FFFFFF" text-anchor="middle">${escapeXml(label)}</text>
-  ${textLines(topic, left, topicY, topicLead, `font-size="${topicSize}" font-weight="700" fill="#1F3B3A"`, '')}
-  ${textLines(counsellor, left, counsellorY, 26, `font-size="${counsellorSize}" fill="#1E7D72"`, '')}
+  <rect x="${MARGIN}" y="52" width="${pill}" height="50" rx="25" fill="#2A9D8F"/>
+  <text x="${MARGIN + pill / 2}" y="86" font-size="26" font-weight="700" fill="#FFFFFF" text-anchor="middle">${escapeXml(label)}</text>
+  <text x="${SLIDE_WIDTH - MARGIN}" y="${SLIDE_HEIGHT - 28}" font-size="24" fill="#4F6F6B" text-anchor="end">${escapeXml(progress)}</text>
+  ${textLines(heading, MARGIN, headingY, headingLead, `font-size="${headingSize}" font-weight="700" fill="#1F3B3A"`, '')}
   ${box}
+  ${pointMarkup.join('\n  ')}
   </g>
 </svg>
 `;
   return { svg, bottom, scale };
 }
 
-/** Options of one video: its length in seconds. */
+// --- encoding -----------------------------------------------------------------------------------
+
+/** "00:01:02,500" for 62.5 seconds, as subtitle files write times. */
+export function srtTime(seconds: number): string {
+  const ms = Math.round(seconds * 1000);
+  const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+}
+
+/** The slides' texts as subtitles, one cue per slide, so the video can be read aloud or enlarged. */
+export function subtitles(slides: Slide[]): string {
+  let at = 0;
+  return slides
+    .map((slide, i) => {
+      const start = at;
+      at += slide.seconds;
+      const heading = slide.kind === 'title' ? slide.heading.replace(/\s+/g, ' ').trim() : stripMarkup(slide.heading);
+      const lines = [heading, ...slide.points.map(stripMarkup)].filter((l) => l !== '');
+      return `${i + 1}\n${srtTime(start)} --> ${srtTime(at)}\n${lines.join('\n')}\n`;
+    })
+    .join('\n');
+}
+
+/** Options of one video; `seconds` overrides every slide's time (for quick test renders). */
 export interface VideoOptions {
-  seconds: number;
+  seconds?: number;
+  slides?: Slide[];
 }
 
 /**
- * Renders a card and encodes it as an MP4 that browsers and phones play: H.264 in 4:2:0, the index at the
- * front for playback while loading, a silent AAC track, a short fade in and out.
+ * Renders the guide's slides and encodes them as an MP4 that browsers and phones play: H.264 main profile
+ * in 4:2:0 at 1280x720, the index at the front for playback while loading, a silent AAC track and the
+ * slide texts as a subtitle track. The first frame is the title slide, so it serves as the poster.
  */
-export function makeVideo(record: CardRecord, position: number, target: string, options: VideoOptions): number {
-  const work = mkdtempSync(join(tmpdir(), 'parvel-card-'));
+export function makeVideo(record: CardRecord, position: number, target: string, options: VideoOptions = {}): number {
+  const slides = (options.slides ?? slidesFor(record)).map((s) => (options.seconds ? { ...s, seconds: options.seconds } : s));
+  if (slides.length === 0) throw new Error(`${record.movie}: the guide gives no slides`);
+  const work = mkdtempSync(join(tmpdir(), 'parvel-video-'));
   try {
-    const svg = join(work, 'card.svg');
-    const png = join(work, 'card.png');
-    writeFileSync(svg, cardSvg(record, position));
-    run('rsvg-convert', ['--width', String(CARD_WIDTH), '--height', String(CARD_HEIGHT), '--output', png, svg]);
-    const fade = Math.min(0.6, options.seconds / 4);
+    const list: string[] = [];
+    slides.forEach((slide, i) => {
+      const png = join(work, `slide${String(i).padStart(2, '0')}.png`);
+      writeFileSync(png, renderSvg(slideSvg(slide, position, i, slides.length), SLIDE_WIDTH));
+      list.push(`file '${png}'`, `duration ${slide.seconds}`);
+    });
+    // The concat demuxer takes the last picture's time only when the picture is named once more.
+    list.push(list[list.length - 2]);
+    const listFile = join(work, 'slides.txt');
+    writeFileSync(listFile, `${list.join('\n')}\n`);
+    const srt = join(work, 'slides.srt');
+    writeFileSync(srt, subtitles(slides));
+    const total = slides.reduce((sum, s) => sum + s.seconds, 0);
     mkdirSync(dirname(target), { recursive: true });
     run('ffmpeg', [
       '-hide_banner', '-loglevel', 'error', '-y',
-      '-loop', '1', '-framerate', '25', '-i', png,
+      '-f', 'concat', '-safe', '0', '-i', listFile,
       '-f', 'lavfi', '-i', 'anullsrc=channel_layout=mono:sample_rate=44100',
-      '-t', String(options.seconds),
-      '-vf', `fade=t=in:st=0:d=${fade},fade=t=out:st=${options.seconds - fade}:d=${fade},format=yuv420p`,
-      '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.1', '-preset', 'slow', '-tune', 'stillimage', '-crf', '22',
-      '-g', '50', '-pix_fmt', 'yuv420p',
+      '-i', srt,
+      '-map', '0:v', '-map', '1:a', '-map', '2:s',
+      '-t', String(total),
+      '-vf', 'fps=25,format=yuv420p',
+      '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.1', '-preset', 'slow', '-tune', 'stillimage', '-crf', '24',
+      '-g', '500', '-pix_fmt', 'yuv420p',
       '-c:a', 'aac', '-b:a', '24k',
-      '-shortest', '-movflags', '+faststart',
+      '-c:s', 'mov_text', '-metadata:s:s:0', 'language=kor',
+      '-movflags', '+faststart',
       target,
     ]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
   const bytes = statSync(target).size;
-  if (bytes > MAX_BYTES) throw new Error(`${target} is ${bytes} bytes, above the 1 MB limit of a shipped video`);
+  if (bytes > MAX_BYTES) throw new Error(`${target} is ${bytes} bytes, above the 3 MB limit of a shipped video`);
   return bytes;
 }
 
@@ -358,21 +526,26 @@ function main(): void {
   const args = process.argv.slice(2);
   const catalogue = resolve(option(args, '--catalogue') ?? join(ROOT, 'www', 'data', 'consulting.json'));
   const out = resolve(option(args, '--out') ?? join(ROOT, 'native', 'videos'));
-  const seconds = Number(option(args, '--seconds') ?? 10);
-  if (!(seconds >= 1 && seconds <= 30)) throw new Error('--seconds must be between 1 and 30');
+  const only = option(args, '--only');
 
   const records = readCatalogue(catalogue);
   const seen = new Set<string>();
   let total = 0;
+  let made = 0;
   records.forEach((record, i) => {
     if (seen.has(record.movie)) throw new Error(`two records name the video ${record.movie}`);
     seen.add(record.movie);
+    if (only && record.movie !== only) return;
+    const slides = slidesFor(record);
     const target = join(out, record.movie);
-    const bytes = makeVideo(record, i + 1, target, { seconds });
+    const bytes = makeVideo(record, i + 1, target, { slides });
     total += bytes;
-    console.log(`${relative(ROOT, target).padEnd(28)} ${(bytes / 1024).toFixed(0).padStart(5)} kB  ${record.topic}`);
+    made += 1;
+    const seconds = slides.reduce((sum, s) => sum + s.seconds, 0);
+    console.log(`${relative(ROOT, target).padEnd(24)} ${(bytes / 1024).toFixed(0).padStart(5)} kB  ${String(slides.length).padStart(2)} slides ${String(seconds).padStart(5)} s  ${record.topic}`);
   });
-  console.log(`${records.length} videos, ${(total / 1024).toFixed(0)} kB in all, from ${relative(ROOT, catalogue)}`);
+  if (only && made === 0) throw new Error(`no record names the video ${only}`);
+  console.log(`${made} videos, ${(total / 1024).toFixed(0)} kB in all, from ${relative(ROOT, catalogue)}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

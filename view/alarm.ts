@@ -1,7 +1,7 @@
 import type { Alarm } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
-import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowFromTemplate, setText } from './shared/board';
+import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'alarm_cell.html';
 
@@ -37,19 +37,17 @@ export class AlarmController implements Controller {
   /** Appends one row per alarm, then sets the more control from the number of alarms. */
   addAlarm(alarms: Alarm[]): void {
     const list = this.page ? byId(this.page, 'alarm-list') : null;
-    if (list) {
-      TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
-        const rows = document.createDocumentFragment();
-        for (const alarm of alarms) {
-          // An alarm whose post is gone has nothing to date or open: that row alone is left out.
-          if (!alarm || !alarm.object || typeof alarm.object !== 'object') continue;
-          const row = rowFromTemplate(template);
-          if (!row) return;
-          this.fillRow(row, alarm);
-          rows.appendChild(row);
-        }
-        list.appendChild(rows);
-      }, this);
+    const makeRow = list ? rowMaker(ROW_TEMPLATE) : null;
+    if (list && makeRow) {
+      const rows = document.createDocumentFragment();
+      for (const alarm of alarms) {
+        // An alarm whose post is gone has nothing to date or open: that row alone is left out.
+        if (!alarm || !alarm.object || typeof alarm.object !== 'object') continue;
+        const row = makeRow();
+        this.fillRow(row, alarm);
+        rows.appendChild(row);
+      }
+      list.appendChild(rows);
     }
     const more = this.moreControl();
     if (more) more.hidden = !listMayContinue(alarms.length);
@@ -58,6 +56,8 @@ export class AlarmController implements Controller {
   fillRow(row: HTMLElement, alarm: Alarm): void {
     setText(row, '.subject-user', alarm.sent_user?.nick);
     setText(row, '.board-cell-time', dateOf(alarm.object.created_at));
+    // Which post it was: every row's sentence reads the same otherwise.
+    setText(row, '.alarm-post-subject', alarm.object.subject);
     const mark = row.querySelector<HTMLElement>('.board-new-icon');
     if (mark) mark.hidden = alarm.alarm_read === true;
     const cell = row.querySelector<HTMLElement>('.alarm-cell') ?? row;

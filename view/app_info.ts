@@ -3,6 +3,7 @@ import { contentOf } from './shared/dom';
 import { levelHeadings } from './shared/heading-levels';
 import { linkPhoneNumbers } from './shared/phone-links';
 import { openOutsideLinksOutside } from './shared/outside-links';
+import { bindScrollButtons } from './shared/scroll-buttons';
 
 // The five information pages share one page identifier; the class of the page
 // element decides the title. Order matters: the first word found wins.
@@ -34,6 +35,7 @@ export class AppInfoController implements Controller {
     // The statute's text stays exactly as enacted.
     if (!this.page?.classList.contains('law')) linkPhoneNumbers(content);
     openOutsideLinksOutside(content);
+    bindScrollButtons(content);
   }
 
   pageDidLoad(): void {}

@@ -1,6 +1,6 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
-import { listMayContinue, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowFromTemplate, setText } from './shared/board';
+import { listMayContinue, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'board_cell.html';
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
@@ -36,22 +36,24 @@ export class BoardController implements Controller {
     else this.postRequest();
   }
 
-  /** Appends one row per post, after setting the more control from their number. */
-  addPost(posts: Post[]): void {
+  /**
+   * Appends one row per post, after setting the more control from their number. `makeRow` is
+   * the batch's row template when it was read ahead, before its request went out.
+   */
+  addPost(posts: Post[], makeRow: (() => HTMLElement) | null = rowMaker(ROW_TEMPLATE)): void {
     const more = this.moreControl();
     if (more) more.hidden = !listMayContinue(posts.length);
     const list = this.list();
     if (!list) return;
-    TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
+    if (makeRow) {
       const rows = document.createDocumentFragment();
       for (const post of posts) {
-        const row = rowFromTemplate(template);
-        if (!row) return;
+        const row = makeRow();
         this.fillRow(row, post);
         rows.appendChild(row);
       }
       list.appendChild(rows);
-    }, this);
+    }
     const empty = this.page?.querySelector<HTMLElement>('.board-empty');
     if (empty) empty.hidden = list.children.length > 0;
   }
@@ -81,6 +83,8 @@ export class BoardController implements Controller {
     this.more.run((done) => {
       const info = this.info();
       const page = info.page ?? 1;
+      // Read while the request is on its way, so the answer goes on screen in the next frame.
+      const makeRow = rowMaker(ROW_TEMPLATE);
       TAVLO.RequestManager.request({
         tag: 0,
         action: '/posts',
@@ -89,7 +93,7 @@ export class BoardController implements Controller {
         success: (_tag, _code, result) => {
           done();
           const received = Array.isArray(result) ? result : [];
-          this.addPost(received);
+          this.addPost(received, makeRow);
           info.posts = page === 1 ? received : (info.posts ?? []).concat(received);
           info.page = page + 1;
         },

@@ -2,13 +2,11 @@ import type { Comment, Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { addSafetyControls } from './shared/safety-controls';
-import { commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowFromTemplate, setText } from './shared/board';
+import { collapse, commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'comment_cell.html';
 const FIRST_POST = '읽어온 게시물의 처음입니다.';
 const LAST_POST = '읽어온 게시물의 마지막입니다.';
-/** The animation speed "slow". */
-const COLLAPSE_MS = 600;
 
 interface DetailInfo extends PageInfo {
   posts?: Post[];
@@ -140,23 +138,22 @@ export class BoardDetailController implements Controller {
     if (this.more_button) this.more_button.hidden = !commentsMayContinue(comments.length);
     const list = this.commentList();
     if (!list) return;
-    TAVLO.PageManager.loadPage(ROW_TEMPLATE, (template) => {
-      const rows = document.createDocumentFragment();
-      for (const comment of comments) {
-        const row = rowFromTemplate(template);
-        if (!row) return;
-        setText(row, '.board-cell-name', comment.user?.nick);
-        setText(row, '.board-cell-time', TAVLO.Util.getTime(comment.ago));
-        setText(row, '.comment-contents', comment.contents);
-        row.dataset.userId = String(comment.user?.id ?? '');
-        this.addDeleteButtonIfNeeded(comment, row);
-        addSafetyControls(row.querySelector('.comment-subject') ?? row, {
-          kind: 'comment', id: comment.id, user: comment.user, excerpt: comment.contents,
-        }, (blocked) => this.dropCommentsOf(blocked.id));
-        rows.appendChild(row);
-      }
-      list.appendChild(rows);
-    }, this);
+    const makeRow = rowMaker(ROW_TEMPLATE);
+    if (!makeRow) return;
+    const rows = document.createDocumentFragment();
+    for (const comment of comments) {
+      const row = makeRow();
+      setText(row, '.board-cell-name', comment.user?.nick);
+      setText(row, '.board-cell-time', TAVLO.Util.getTime(comment.ago));
+      setText(row, '.comment-contents', comment.contents);
+      row.dataset.userId = String(comment.user?.id ?? '');
+      this.addDeleteButtonIfNeeded(comment, row);
+      addSafetyControls(row.querySelector('.comment-subject') ?? row, {
+        kind: 'comment', id: comment.id, user: comment.user, excerpt: comment.contents,
+      }, (blocked) => this.dropCommentsOf(blocked.id));
+      rows.appendChild(row);
+    }
+    list.appendChild(rows);
   }
 
   /** The delete control at the end of the first line, for the user's own comments only. */
@@ -306,19 +303,4 @@ export class BoardDetailController implements Controller {
   private commentList(): HTMLElement | null {
     return this.page ? byId(this.page, 'comment-list') : null;
   }
-}
-
-/** Collapses a row upwards at the speed "slow", then removes it. */
-function collapse(row: HTMLElement): void {
-  row.style.overflow = 'hidden';
-  row.style.height = row.offsetHeight + 'px';
-  row.style.transition = `height ${COLLAPSE_MS}ms ease, padding ${COLLAPSE_MS}ms ease, opacity ${COLLAPSE_MS}ms ease`;
-  row.classList.add('is-collapsing');
-  // The height must be in place before it animates to nothing.
-  void row.offsetHeight;
-  row.style.height = '0px';
-  row.style.paddingTop = '0px';
-  row.style.paddingBottom = '0px';
-  row.style.opacity = '0';
-  window.setTimeout(() => row.remove(), COLLAPSE_MS);
 }

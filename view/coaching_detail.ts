@@ -1,5 +1,5 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, counselorLine, selectedCoaching } from './shared/coaching';
+import { type Coaching, counselorLine, isSampleProfile, SAMPLE_NOTE, selectedCoaching } from './shared/coaching';
 import { byId, el, onActivate } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
 import { linkPhoneNumbers } from './shared/phone-links';
@@ -73,6 +73,11 @@ export class CoachingDetailController implements Controller {
     if (title) title.textContent = String(coaching.topic ?? '');
     const counselor = byId(page, 'detail-counselor');
     if (counselor && coaching.consultant) counselor.textContent = counselorLine(coaching.consultant);
+    const sample = byId(page, 'detail-sample');
+    if (sample && isSampleProfile(coaching.consultant)) {
+      sample.textContent = SAMPLE_NOTE;
+      sample.hidden = false;
+    }
 
     const box = byId(page, 'notice-box');
     if (box && Array.isArray(coaching.cautions)) {

@@ -1,6 +1,6 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, counselorLine, SELECTED_COACHING } from './shared/coaching';
-import { byId, onActivate } from './shared/dom';
+import { type Coaching, counselorLine, isSampleProfile, SAMPLE_NOTE, SELECTED_COACHING } from './shared/coaching';
+import { byId, el, onActivate } from './shared/dom';
 
 const ROW_TEMPLATE = 'coaching_cell.html';
 const CATALOGUE = 'data/consulting.json';
@@ -53,6 +53,7 @@ export class CoachingListController implements Controller {
     const counselor = row.querySelector('.coaching-cell-counselor');
     if (title) title.textContent = String(record?.topic ?? '');
     if (counselor) counselor.textContent = record?.consultant ? counselorLine(record.consultant) : '';
+    if (counselor && isSampleProfile(record?.consultant)) counselor.after(el('p', 'coaching-cell-sample', SAMPLE_NOTE));
     const area = row.querySelector<HTMLElement>('.coaching-cell-a') ?? row;
     onActivate(area, (event) => {
       event.preventDefault();

@@ -1,5 +1,5 @@
 import type { Controller, PageInfo } from '../framework/types';
-import { type Coaching, type Counselor, selectedCoaching } from './shared/coaching';
+import { type Coaching, type Counselor, isSampleProfile, SAMPLE_NOTE, selectedCoaching } from './shared/coaching';
 import { byId, el } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
 
@@ -57,7 +57,9 @@ export class CounselorProfileController implements Controller {
       name.innerHTML = text(counselor.name);
       const job = el('p');
       job.innerHTML = text(counselor.job);
-      basic.append(name, job);
+      basic.append(name);
+      if (isSampleProfile(counselor)) basic.append(el('p', 'sample-note', SAMPLE_NOTE));
+      basic.append(job);
     }
 
     const careers = byId(page, 'consultant-career');

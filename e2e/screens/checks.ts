@@ -201,6 +201,8 @@ export async function cutOrOverlapping(page: Page): Promise<string[]> {
     screen.querySelectorAll<HTMLElement>('*').forEach((el) => {
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden') return;
+      // What a closed <details> holds keeps its boxes but is not drawn.
+      if (!el.checkVisibility({ contentVisibilityAuto: false })) return;
       // Text kept for screen readers only (clipped to one pixel) is meant to be cut.
       const box = el.getBoundingClientRect();
       if (box.width <= 1 || box.height <= 1 || (style.clip !== 'auto' && style.clip !== '') || style.clipPath !== 'none') return;

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { registerGracefulStop } from './http/graceful-stop';
+import { clientErrorHandler, registerProtocolErrors } from './http/protocol-errors';
 import { registerBodyParsers, registerErrorHandlers } from './http/api';
 import { loggerOptions, pathOnly } from './http/logging';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -28,9 +29,11 @@ export interface AppOptions {
   /** The clock of the records' times; the real one unless a test gives another. */
   now?: () => Date;
   /** The database's change version, where it has one (see DatabaseHandle). */
-  changeVersion?: () => string;
+  changeVersion?: () => string | Promise<string>;
+  /** How slowed sign-ins wait; a real timer unless a test records the waits. */
+  sleep?: (ms: number) => Promise<void>;
   /** Where log lines go; standard output unless a test captures them. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
 }
 
 /** Largest request body: a post of the longest allowed contents, percent-encoded, fits well. */
@@ -47,15 +50,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     // Requests that arrive while stopping are refused below, with an envelope.
     return503OnClosing: false,
+    // A client that sends slowly or never finishes must not hold its connection for ever.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
+    clientErrorHandler,
+    // Node looks for requests past their time-outs on this beat (30 s unless set), which would
+    // let a slow client stay far longer than the time-out says.
+    ...({ http: { connectionsCheckingInterval: Math.min(1_000, settings.connections.headersTimeoutMs) } } as object),
   };
   const app = Fastify(serverOptions);
+  app.server.headersTimeout = settings.connections.headersTimeoutMs;
+  // Past the cap new connections are closed at once rather than queued without end.
+  app.server.maxConnections = settings.connections.maxConnections;
+  // A request without Host is answered with an envelope below instead of Node's empty 400.
+  (app.server as typeof app.server & { requireHostHeader: boolean }).requireHostHeader = false;
+  registerProtocolErrors(app);
   registerGracefulStop(app);
   // The request's one log line: method, path (never the query), status and time.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    done();
   });
   const ctx: AppContext = {
     db: options.db, settings, now: options.now ?? (() => new Date()), changeVersion: options.changeVersion,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.

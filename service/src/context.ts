@@ -8,7 +8,9 @@ export interface AppContext {
   /** The service's clock; tests give a fixed one. */
   now: () => Date;
   /** See DatabaseHandle.changeVersion; absent where answers are never reused. */
-  changeVersion?: () => string;
+  changeVersion?: () => string | Promise<string>;
+  /** Waits the given milliseconds (slowed sign-ins); tests record the waits instead. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** A time as the records carry it: ISO 8601, UTC, trailing Z. */

@@ -2,8 +2,11 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
 import { readSettings } from './settings';
+import { sweepExpiredTokens } from './auth/tokens';
+import { BatchedLog } from './http/log-stream';
 
 const STOP_GRACE_MS = 10_000;
+const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -14,7 +17,12 @@ async function main(): Promise<void> {
     poolSize: settings.databasePoolSize,
   });
   await migrateToLatest(database.db);
-  const app = await buildApp({ settings, db: database.db, changeVersion: database.changeVersion });
+  const app = await buildApp({ settings, db: database.db, changeVersion: database.changeVersion, logStream: new BatchedLog() });
+  // Tokens ended by disuse are refused anyway; removing them keeps the table to the live ones.
+  const sweep = () => sweepExpiredTokens({ db: database.db, now: () => new Date(), settings })
+    .catch((error) => app.log.warn({ err: error }, 'sweeping ended tokens failed'));
+  await sweep();
+  setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

@@ -35,6 +35,19 @@ export interface Settings {
    * (generous, since a school's parents may share one) and per e-mail address or account.
    */
   authRateLimit: { perAddress: number; perAccount: number; windowSeconds: number };
+  /** Days a token may go unused before it ends; use pushes the end back, at most once a day. */
+  tokenExpiryDays: number;
+  /** Connection limits, so that slow or idle clients cannot pile up. */
+  connections: {
+    /** Whole request, headers and body, must arrive within this (ms). */
+    requestTimeoutMs: number;
+    /** The headers must arrive within this (ms). */
+    headersTimeoutMs: number;
+    /** An idle kept-alive connection is closed after this (ms). */
+    keepAliveTimeoutMs: number;
+    /** Open connections at most; further ones are closed at once. */
+    maxConnections: number;
+  };
   /** Distinct reporters after which a post or comment is hidden from everyone but its author. */
   reportHideThreshold: number;
   /** Posts and comments together that one account may write per minute and per hour. */
@@ -54,6 +67,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const fromRoot = (p: string) => path.resolve(REPO_ROOT, p);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const requestTimeoutMs = positiveInt(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS');
+  const headersTimeoutMs = positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS');
+  // Node refuses a headers time-out longer than the whole request's.
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -82,6 +99,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: positiveInt(env.AUTH_LIMIT_PER_ADDRESS, 100, 'AUTH_LIMIT_PER_ADDRESS'),
       perAccount: positiveInt(env.AUTH_LIMIT_PER_ACCOUNT, 10, 'AUTH_LIMIT_PER_ACCOUNT'),
       windowSeconds: positiveInt(env.AUTH_LIMIT_WINDOW_SECONDS, 60, 'AUTH_LIMIT_WINDOW_SECONDS'),
+    },
+    tokenExpiryDays: positiveInt(env.TOKEN_EXPIRY_DAYS, 90, 'TOKEN_EXPIRY_DAYS'),
+    connections: {
+      requestTimeoutMs,
+      headersTimeoutMs,
+      keepAliveTimeoutMs: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+      maxConnections: positiveInt(env.MAX_CONNECTIONS, 1_000, 'MAX_CONNECTIONS'),
     },
     reportHideThreshold: positiveInt(env.REPORT_HIDE_THRESHOLD, 3, 'REPORT_HIDE_THRESHOLD'),
     writeLimit: {

@@ -123,16 +123,64 @@ describe.each(DATABASES)('rate limits on %s', (kind) => {
   });
   afterAll(async () => { await service.close(); });
 
-  const login = async (email: string) => (await service.call('POST', '/login', { email, password: 'whatever' })).code;
+  // The sign-in rule with 3 failures per account and 5 per address in a window of 60 s:
+  // - failures of one account from one address: past 3 the attempt is refused (429), even with
+  //   the right password, until the window ends;
+  // - failures of one account from everywhere, and of one address over all accounts: past the
+  //   limit each attempt waits 1, 2, 4, then at most 8 seconds, and is then answered as usual,
+  //   so the right password always gets in from another address.
+  // Each step: [client address, e-mail ('parent' or another), password, code, wait in ms].
+  type Step = [string, string, 'right' | 'wrong', number, number];
+  const scenarios: Array<[string, Step[]]> = [
+    ['a stranger cannot keep the parent out from elsewhere', [
+      ['10.1.0.1', 'parent', 'wrong', 101, 0],
+      ['10.1.0.1', 'parent', 'wrong', 101, 0],
+      ['10.1.0.1', 'parent', 'wrong', 101, 0],
+      ['10.1.0.1', 'parent', 'wrong', 429, 0],
+      ['10.1.0.1', 'parent', 'right', 429, 0],
+      ['10.1.0.2', 'parent', 'right', 200, 1000],
+    ]],
+    ['failures spread over addresses only slow the account down', [
+      ['10.2.0.1', 'parent', 'wrong', 101, 0],
+      ['10.2.0.1', 'parent', 'wrong', 101, 0],
+      ['10.2.0.2', 'parent', 'wrong', 101, 0],
+      ['10.2.0.2', 'parent', 'wrong', 101, 1000],
+      ['10.2.0.3', 'parent', 'wrong', 101, 2000],
+      ['10.2.0.3', 'parent', 'wrong', 101, 4000],
+      ['10.2.0.4', 'parent', 'wrong', 101, 8000],
+      ['10.2.0.9', 'parent', 'right', 200, 8000],
+    ]],
+    ['a school behind one address is slowed, never refused', [
+      ['10.3.0.1', 'a@example.com', 'wrong', 100, 0],
+      ['10.3.0.1', 'b@example.com', 'wrong', 100, 0],
+      ['10.3.0.1', 'c@example.com', 'wrong', 100, 0],
+      ['10.3.0.1', 'd@example.com', 'wrong', 100, 0],
+      ['10.3.0.1', 'e@example.com', 'wrong', 100, 0],
+      ['10.3.0.1', 'f@example.com', 'wrong', 100, 1000],
+      ['10.3.0.1', 'parent', 'right', 200, 2000],
+      ['10.3.0.1', 'parent', 'right', 200, 2000],
+    ]],
+  ];
 
-  it('limits failed sign-ins per e-mail address, and per client address across e-mails, until the next window', async () => {
-    const codes = [];
-    for (let i = 0; i < 4; i++) codes.push(await login('None@Example.com'));
-    expect(codes).toEqual([100, 100, 100, 429]);
-    // Other e-mails go on until the client address has failed five times.
-    expect([await login('other@example.com'), await login('other@example.com'), await login('third@example.com')]).toEqual([100, 100, 429]);
+  it.each(scenarios)('sign-in limits: %s', async (_name, steps) => {
     service.clock.advance(61);
-    expect(await login('none@example.com')).toBe(100);
+    const parent = await service.register(`p${service.sleeps.length}-${steps.length}`);
+    service.clock.advance(61);
+    const seen: Step[] = [];
+    for (const [address, email, password] of steps) {
+      const before = service.sleeps.length;
+      const answer = await service.call('POST', '/login', {
+        email: email === 'parent' ? parent.email : email, password: password === 'right' ? parent.password : 'not-the-password',
+      }, { remoteAddress: address });
+      if (answer.code === 200) secret(answer.result[0].access_token);
+      seen.push([address, email, password, answer.code, service.sleeps.slice(before).reduce((a, b) => a + b, 0)]);
+    }
+    expect(seen).toEqual(steps);
+    // The window's end clears every count.
+    service.clock.advance(61);
+    const waitsBefore = service.sleeps.length;
+    const fresh = await service.call('POST', '/login', { email: parent.email, password: 'not-the-password' }, { remoteAddress: steps[0][0] });
+    expect([fresh.code, service.sleeps.length]).toEqual([101, waitsBefore]);
   });
 
   it('never counts a successful sign-in', async () => {

@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/auth/tokens';
 import { DATABASES, secret, startService, tableCounts, type TestService } from './helpers';
 
-type Who = 'none' | 'unknown' | 'revoked' | 'other';
+type Who = 'none' | 'unknown' | 'revoked' | 'signedOut' | 'expired' | 'other';
+const WHO: Who[] = ['none', 'unknown', 'revoked', 'signedOut', 'expired', 'other'];
 
 describe.each(DATABASES)('authorisation on %s', (kind) => {
   let service: TestService;
   let owner: { id: number; token: string; email: string; password: string };
-  const tokens: Record<Who, string | undefined> = { none: undefined, unknown: undefined, revoked: undefined, other: undefined };
+  const tokens: Record<Who, string | undefined> = {
+    none: undefined, unknown: undefined, revoked: undefined, signedOut: undefined, expired: undefined, other: undefined,
+  };
   let postId = 0;
   let commentId = 0;
 
@@ -24,6 +28,14 @@ describe.each(DATABASES)('authorisation on %s', (kind) => {
       password: 'revoke-me', new_password: secret('revoked-now'), access_token: second.result[0].access_token,
     });
     tokens.revoked = revokedUser.token;
+    // A token ended by its own sign-out, and one of the owner's left unused for 91 days.
+    const leaving = await service.register('떠남');
+    await service.call('DELETE', '/login', { access_token: leaving.token });
+    tokens.signedOut = leaving.token;
+    tokens.expired = secret('dW51c2VkLWZvci1uaW5ldHktb25lLWRheXMtYW5kLWVuZGVk');
+    await service.db.insertInto('tokens').values({
+      token_hash: hashToken(tokens.expired), user_id: owner.id, created_at: '2025-11-30T09:00:00.000Z', used_at: '2025-11-30T09:00:00.000Z',
+    }).execute();
     await service.call('POST', '/posts', { subject: '원글', contents: '내용', access_token: owner.token });
     postId = (await service.call('GET', '/posts', {})).result[0].id;
     await service.call('POST', '/comments', { post_id: postId, contents: '댓글', access_token: owner.token });
@@ -44,17 +56,17 @@ describe.each(DATABASES)('authorisation on %s', (kind) => {
   // Another user may write posts and comments of their own and read their own alarms; only
   // changing or deleting the owner's records is refused to them.
   const expected: Record<string, Record<Who, number>> = {
-    'POST /posts': { none: 9, unknown: 9, revoked: 9, other: 200 },
-    'PUT /posts': { none: 9, unknown: 9, revoked: 9, other: 403 },
-    'DELETE /posts': { none: 9, unknown: 9, revoked: 9, other: 403 },
-    'POST /comments': { none: 9, unknown: 9, revoked: 9, other: 200 },
-    'DELETE /comments': { none: 9, unknown: 9, revoked: 9, other: 403 },
-    'GET /alarms': { none: 9, unknown: 9, revoked: 9, other: 200 },
-    'PUT /users': { none: 9, unknown: 9, revoked: 9, other: 200 },
-    'PUT /users/change_password.json': { none: 9, unknown: 9, revoked: 9, other: 101 },
+    'POST /posts': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 200 },
+    'PUT /posts': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 403 },
+    'DELETE /posts': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 403 },
+    'POST /comments': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 200 },
+    'DELETE /comments': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 403 },
+    'GET /alarms': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 200 },
+    'PUT /users': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 200 },
+    'PUT /users/change_password.json': { none: 9, unknown: 9, revoked: 9, signedOut: 9, expired: 9, other: 101 },
   };
   const cases = operations.flatMap(([method, action, params]) =>
-    (['none', 'unknown', 'revoked', 'other'] as Who[]).map((who) => [method, action, who, params] as const));
+    WHO.map((who) => [method, action, who, params] as const));
 
   it.each(cases)('%s %s with %s token', async (method, action, who, params) => {
     const before = await tableCounts(service.db);

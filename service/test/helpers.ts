@@ -18,6 +18,7 @@ export const DATABASES: Array<'sqlite' | 'postgres'> = process.env.DATABASE_URL 
 /** Every log line of every service this test file started, and every secret it used. */
 const capturedLog: string[] = [];
 const secretsUsed = new Set<string>();
+let servicesStarted = 0;
 
 /** Remembers a token, password or code, so that the log check below looks for it. */
 export function secret<T extends string>(value: T): T {
@@ -28,7 +29,8 @@ export function secret<T extends string>(value: T): T {
 afterAll(() => {
   // Whatever the tests of this file did, the log must hold none of the secrets they used.
   const log = capturedLog.join('');
-  expect(log.length).toBeGreaterThan(0);
+  // A file that started a service must have captured its log (a file working on a bare database has none).
+  if (servicesStarted > 0) expect(log.length).toBeGreaterThan(0);
   for (const value of secretsUsed) {
     expect(log.includes(value), 'a secret reached the log').toBe(false);
     expect(log.includes(encodeURIComponent(value)), 'a secret reached the log').toBe(false);
@@ -54,16 +56,26 @@ export interface CallResult<T = any> extends Envelope<T> {
   status: number;
 }
 
+export interface CallOptions {
+  /** The client address the service sees (127.0.0.1 unless given). */
+  remoteAddress?: string;
+  headers?: Record<string, string>;
+}
+
 export interface TestService {
   app: FastifyInstance;
   db: Db;
   clock: TestClock;
   settings: Settings;
+  /** Every wait a slowed sign-in asked for, in ms; the test's service does not really wait. */
+  sleeps: number[];
   /** The SQLite file, for a second connection as another process would open. */
   sqliteFile?: string;
   reopen(): DatabaseHandle;
   /** Sends one API request as the app does: URL-encoded, the query for GET, the body otherwise. */
-  call<T = any>(method: string, action: string, params?: Record<string, string | number | undefined>): Promise<CallResult<T>>;
+  call<T = any>(
+    method: string, action: string, params?: Record<string, string | number | undefined>, options?: CallOptions,
+  ): Promise<CallResult<T>>;
   /** Registers a user and gives the token. */
   register(nick: string, email?: string, password?: string): Promise<{ id: number; token: string; email: string; password: string }>;
   close(): Promise<void>;
@@ -75,16 +87,16 @@ function encode(params: Record<string, string | number | undefined>): string {
   return search.toString();
 }
 
-interface TestDatabase {
+export interface TestDatabase {
   db: Db;
   file?: string;
-  changeVersion?: () => string;
+  changeVersion?: () => string | Promise<string>;
   /** Opens another handle on the same database, as a second service process would. */
   reopen(): DatabaseHandle;
   drop(): Promise<void>;
 }
 
-async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
+export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-test-'));
     const file = path.join(dir, 'test.db');
@@ -105,7 +117,7 @@ async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<TestDataba
   url.pathname = `/${name}`;
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db: handle.db,
+    db: handle.db, changeVersion: handle.changeVersion,
     reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();
@@ -144,14 +156,17 @@ export async function startSecondService(first: TestService, overrides: Partial<
 async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, clock: TestClock): Promise<TestService> {
   const { db, drop, file, changeVersion } = database;
   const settings = testSettings(overrides);
+  servicesStarted += 1;
   const logStream = new Writable({
     write(chunk, _encoding, done) { capturedLog.push(String(chunk)); done(); },
   });
-  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion });
+  const sleeps: number[] = [];
+  const sleep = async (ms: number) => { sleeps.push(ms); };
+  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep });
   let registered = 0;
   const service: TestService = {
-    app, db, clock, settings, sqliteFile: file, reopen: database.reopen,
-    async call(method, action, params = {}) {
+    app, db, clock, settings, sleeps, sqliteFile: file, reopen: database.reopen,
+    async call(method, action, params = {}, options = {}) {
       const all = { format: 'json', access_token: '', ...params };
       if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);
       const body = encode(all);
@@ -159,7 +174,9 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
       const response = await app.inject({
         method: upper as 'GET',
         url: upper === 'GET' ? `${action}?${body}` : action,
-        ...(upper === 'GET' ? {} : { payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+        ...(upper === 'GET' ? {} : { payload: body }),
+        headers: { ...(upper === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers },
+        ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
       });
       return { status: response.statusCode, ...(response.json() as Envelope<any>) };
     },

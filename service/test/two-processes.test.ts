@@ -30,6 +30,17 @@ describe.each(DATABASES)('two services sharing %s', (kind) => {
     expect((await a.call('GET', '/posts', {})).result[0].subject).toBe('고침');
   });
 
+  it('shows on the other a new nickname of an author, and a post deleted on one', async () => {
+    const user = await a.register('옛이름');
+    await a.call('POST', '/posts', { subject: '이름 바꿀 글', contents: 'c', access_token: user.token });
+    expect((await b.call('GET', '/posts', {})).result[0].user.nick).toBe('옛이름');
+    await a.call('PUT', '/users', { nick: '새이름', access_token: user.token });
+    const seen = (await b.call('GET', '/posts', {})).result[0];
+    expect([seen.subject, seen.user.nick]).toEqual(['이름 바꿀 글', '새이름']);
+    await a.call('DELETE', '/posts', { post_id: seen.id, access_token: user.token });
+    expect((await b.call('GET', '/posts', {})).result.map((p: any) => p.id)).not.toContain(seen.id);
+  });
+
   it('revokes on one what the other had issued', async () => {
     const user = await a.register('취소', 'revoke@example.com', 'revoke-pass');
     const other = await b.call('POST', '/login', { email: 'revoke@example.com', password: 'revoke-pass' });

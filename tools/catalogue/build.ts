@@ -3,10 +3,10 @@
  * content/guides/NN.{html,json}. The output is reproducible: fixed time stamps, no build time.
  * Usage: npm run catalogue [-- --allow-missing]
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkCatalogue, FIRST_ID, RECORD_COUNT } from './check';
+import { checkCatalogue, FIRST_ID } from './check';
 
 export interface GuideSource {
   topic: string;
@@ -60,6 +60,14 @@ export function renderCatalogue(records: Record<string, unknown>[]): string {
   return `[\n${records.map((record) => escapeNonAscii(JSON.stringify(record))).join(',\n')}\n]\n`;
 }
 
+/** The number of guides: the highest NN of the files content/guides/NN.html and NN.json. */
+export function guideCount(files: string[]): number {
+  return files.reduce((highest, file) => {
+    const match = /^(\d{2,})\.(?:html|json)$/.exec(file);
+    return match ? Math.max(highest, Number(match[1])) : highest;
+  }, 0);
+}
+
 function main(): void {
   const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
   const allowMissing = process.argv.includes('--allow-missing');
@@ -68,7 +76,8 @@ function main(): void {
 
   const records: Record<string, unknown>[] = [];
   const missing: string[] = [];
-  for (let position = 1; position <= RECORD_COUNT; position++) {
+  const count = guideCount(readdirSync(join(root, 'content/guides')));
+  for (let position = 1; position <= count; position++) {
     const base = join(root, 'content/guides', String(position).padStart(2, '0'));
     const absent = ['.html', '.json'].filter((ext) => !existsSync(base + ext));
     if (absent.length > 0) {

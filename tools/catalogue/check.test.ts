@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { escapeNonAscii, joinLines } from './build';
+import { escapeNonAscii, guideCount, joinLines } from './build';
 import { checkCatalogue, checkMarkup } from './check';
 
 const root = join(__dirname, '../..');
@@ -11,7 +11,7 @@ const T = '2024-03-04T01:00:00Z';
 
 function counsellor(id: number): Record<string, unknown> {
   return {
-    address: '', created_at: T, department: '센터', email: '', facebook: '', homepage: id === 3 ? 'https://www.example.org/' : '',
+    address: '', created_at: T, department: '센터', email: '', facebook: '', homepage: id === 3 ? 'https://www.law.go.kr' : '',
     id, job: '상담사', name: `상담사${id}`, phone: '', photo: `counselor${id}.png`, twitter: '', updated_at: T,
     careers: [{ consultant_id: id, created_at: T, id, since_date: '', substance: '경력', until_date: '', updated_at: T }],
     books: [{ author: '저자', consultant_id: id, created_at: T, id, publisher: '출판', subject: '책', updated_at: T, year: '2020' }],
@@ -46,31 +46,32 @@ describe('checkCatalogue', () => {
   });
 
   it.each<[string, (c: Record<string, any>[]) => unknown, string]>([
-    ['a record missing', (c) => c.slice(1), '18 records, expected 19'],
-    ['ids out of order', (c) => { c[2].id = 30; c[2].cautions[0].consulting_id = 30; }, 'record 3: id is 30, expected 12'],
+    ['no record at all', () => [], 'the catalogue holds no records'],
+    ['ids out of order', (c) => { c[2].id = 30; c[2].cautions[0].consulting_id = 30; }, 'record 4: id 13 does not rise above 30'],
+    ['a repeated id', (c) => { c[3].id = 12; c[3].cautions[0].consulting_id = 12; }, 'record 4: id 12 does not rise above 12'],
     ['fields reordered', (c) => { const { topic, ...rest } = c[0]; c[0] = { topic, ...rest }; }, 'record 1: fields are [topic, consultant_id'],
-    ['topic too short', (c) => { c[1].topic = '아홉 글자 제목임'; }, 'record 2: topic has 9 characters, expected 10 to 19'],
-    ['topic too long', (c) => { c[1].topic = '스무 글자가 넘는 아주 긴 제목이에요!'; }, 'record 2: topic has 21 characters'],
-    ['two cautions', (c) => { c[4].cautions.push({ ...c[4].cautions[0] }); }, 'record 5: expected exactly one caution'],
-    ['caution too short', (c) => { c[4].cautions[0].content = '짧아요'; }, 'record 5 caution: content has 3 characters, expected 61 to 95'],
+    ['an empty topic', (c) => { c[1].topic = ' '; }, 'record 2: topic is empty'],
+    ['cautions not a list', (c) => { c[4].cautions = {}; }, 'record 5: cautions is not a list'],
+    ['a second caution of another record', (c) => { c[4].cautions.push({ ...c[4].cautions[0], consulting_id: 10 }); }, "record 5 caution 2: consulting_id is not the record's id"],
     ['caution of another record', (c) => { c[4].cautions[0].consulting_id = 10; }, "record 5 caution: consulting_id is not the record's id"],
     ['news not empty', (c) => { c[0].news = [{}]; }, 'record 1: news must be an empty list'],
     ['time without Z', (c) => { c[0].created_at = '2024-03-04 01:00:00'; }, 'record 1: created_at is not an ISO time with a trailing Z'],
     ['movie at the wrong position', (c) => { c[5].movie = 'pvl7.mp4'; }, 'record 6: movie "pvl7.mp4" is not a three-letter prefix, 6 and ".mp4"'],
     ['two movie prefixes', (c) => { c[5].movie = 'abc6.mp4'; }, 'movie names use several prefixes: pvl, abc'],
-    ['detail too short', (c) => { c[0].detail = '<p>짧은 글</p>'; }, 'record 1: detail has 11 characters, expected 1500 to 12600'],
     ['a list in detail', (c) => { c[0].detail += '<ul><li>하나</li></ul>'; }, 'record 1 detail: tag <ul> is not allowed'],
     ['an inline style', (c) => { c[0].detail += '<p style="color:red">빨강</p>'; }, 'record 1 detail: attribute style is not allowed on <p>'],
     ['an unclosed heading', (c) => { c[0].detail += '<h2>제목'; }, 'record 1 detail: unclosed <h2>'],
     ['a stray "<"', (c) => { c[0].detail += '<p>3 < 5</p>'; }, 'record 1 detail: stray "<" at'],
     ['counsellor copies differ', (c) => { c[4].consultant = { ...c[4].consultant, job: '다른 직함' }; }, 'record 5: copy of counsellor 3 differs from its first copy'],
-    ['a counsellor missing', (c) => c.map((r) => (r.consultant_id === 6 ? { ...r, consultant_id: 5, consultant: counsellor(5) } : r)), 'counsellors are [3, 4, 5], expected [3, 4, 5, 6]'],
-    ['counsellor id outside 3 to 6', (c) => { c[0].consultant_id = 7; c[0].consultant.id = 7; }, 'record 1 consultant: id 7 is not one of 3, 4, 5, 6'],
+    ['a counsellor id that is not a positive integer', (c) => { c[0].consultant_id = 0; c[0].consultant.id = 0; }, 'record 1 consultant: id is not a positive integer'],
     ['record and counsellor disagree', (c) => { c[0].consultant_id = 4; }, "record 1: consultant_id is not the embedded counsellor's id"],
-    ['a phone number filled', (c) => { c[0].consultant.phone = '02-000-0000'; }, 'record 1 consultant: phone must be empty'],
-    ['career with a date', (c) => { c[0].consultant.careers[0].since_date = '2010'; }, 'record 1 consultant career: dates must be empty'],
-    ['four books', (c) => { const b = c[0].consultant.books; b.push(b[0], b[0], b[0]); }, 'record 1 consultant: expected one to three books'],
-    ['no book', (c) => { c[0].consultant.books = []; }, 'record 1 consultant: expected one to three books'],
+    ['a placeholder web address', (c) => { c[0].consultant.homepage = '<a href="https://www.example.org/x" target="_blank">센터</a>'; }, 'record 1 consultant: homepage holds a placeholder address'],
+    ['a placeholder e-mail address', (c) => { c[0].consultant.email = 'help@counsel.example.com'; }, 'record 1 consultant: email holds a placeholder address'],
+    ['a script in a contact', (c) => { c[0].consultant.homepage = '<script>x</script>'; }, 'record 1 consultant homepage: tag <script> is not allowed'],
+    ['sample not a flag', (c) => { c[0].consultant.sample = 'yes'; }, 'record 1 consultant: sample is not true or false'],
+    ['sample before the lists', (c) => { const { careers, books, ...rest } = c[0].consultant; c[0].consultant = { ...rest, sample: true, careers, books }; }, 'record 1 consultant: fields are ['],
+    ['careers not a list', (c) => { c[0].consultant.careers = null; }, 'record 1 consultant: careers is not a list'],
+    ['a book of another counsellor', (c) => { c[0].consultant.books[0].consultant_id = 9; }, "record 1 consultant book 1: consultant_id is not the counsellor's id"],
   ])('catches %s', (_name, breakIt, message) => {
     const catalogue = fixture();
     const replaced = breakIt(catalogue);
@@ -86,6 +87,37 @@ describe('checkCatalogue', () => {
     expect(checkCatalogue(text).some((p) => p.startsWith(message))).toBe(true);
   });
 
+  it.each<[string, (c: Record<string, any>[]) => unknown]>([
+    ['more guides than today', (c) => [...c, ...fixture().slice(0, 3).map((r, n) => ({ ...r, id: 29 + n, movie: `pvl${20 + n}.mp4`, cautions: [{ ...r.cautions[0], consulting_id: 29 + n }] }))]],
+    ['fewer guides', (c) => c.slice(0, 5)],
+    ['other counsellor ids', (c) => c.map((r) => ({ ...r, consultant_id: r.consultant_id + 100, consultant: counsellor(r.consultant_id + 100) }))],
+    ['ids that leave gaps', (c) => c.map((r, n) => ({ ...r, id: 100 + 2 * n, cautions: [{ ...r.cautions[0], consulting_id: 100 + 2 * n }] }))],
+    ['real contacts filled', (c) => c.map((r) => ({ ...r, consultant: { ...r.consultant, phone: '1388', email: 'help@counsel.or.kr' } }))],
+    ['a sample profile', (c) => c.map((r) => ({ ...r, consultant: { ...r.consultant, sample: true } }))],
+    ['no caution, no career, no book', (c) => c.map((r) => ({ ...r, cautions: [], consultant: { ...r.consultant, careers: [], books: [] } }))],
+    ['a short topic and a long caution', (c) => { c[0].topic = '짧은 제목'; c[0].cautions[0].content = '주'.repeat(200); }],
+  ])('accepts %s', (_name, change) => {
+    const catalogue = fixture();
+    const replaced = change(catalogue);
+    expect(checkCatalogue(ascii(Array.isArray(replaced) ? replaced : catalogue))).toEqual([]);
+  });
+
+  it('warns about sizes outside the usual without failing', () => {
+    const catalogue = fixture();
+    catalogue[1].topic = '아홉 글자 제목임';
+    const warnings: string[] = [];
+    expect(checkCatalogue(ascii(catalogue), { warn: (m) => warnings.push(m) })).toEqual([]);
+    expect(warnings).toContain('record 2: topic has 9 characters, usually 10 to 19');
+  });
+
+  it.each([
+    [['01.html', '01.json', '02.html', '02.json'], 2],
+    [['01.html', '01.json', '20.html', '20.json', 'README.md'], 20],
+    [[], 0],
+  ])('counts the guides of %j as %i', (files, count) => {
+    expect(guideCount(files)).toBe(count);
+  });
+
   it('needs the pictures only when asked to look for them', () => {
     const text = ascii(fixture());
     expect(checkCatalogue(text, { imageDir: join(root, 'no-such-folder') })).toContain(
@@ -96,7 +128,7 @@ describe('checkCatalogue', () => {
   it('warns about the size without failing', () => {
     const warnings: string[] = [];
     expect(checkCatalogue(ascii(fixture()), { warn: (m) => warnings.push(m) })).toEqual([]);
-    expect(warnings).toEqual([expect.stringMatching(/^size \d+ bytes is more than 25% away from about 470000$/)]);
+    expect(warnings).toContainEqual(expect.stringMatching(/^size \d+ bytes is more than 25% away from about 470000$/));
   });
 });
 

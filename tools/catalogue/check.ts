@@ -12,9 +12,9 @@ export const COUNSELLOR_FIELDS = ['address', 'created_at', 'department', 'email'
 export const CAREER_FIELDS = ['consultant_id', 'created_at', 'id', 'since_date', 'substance', 'until_date', 'updated_at'];
 export const BOOK_FIELDS = ['author', 'consultant_id', 'created_at', 'id', 'publisher', 'subject', 'updated_at', 'year'];
 
-export const RECORD_COUNT = 19;
+/** Identifier of the first record as the builder numbers them; the check only needs ids to rise. */
 export const FIRST_ID = 10;
-export const COUNSELLOR_IDS = [3, 4, 5, 6];
+/** Sizes of the shipped guides; a record outside them is worth a look, not wrong. */
 export const TOPIC_LENGTH = { min: 10, max: 19 };
 export const CAUTION_LENGTH = { min: 61, max: 95 };
 export const DETAIL_LENGTH = { min: 1500, max: 12600 };
@@ -23,8 +23,9 @@ export const EXPECTED_SIZE = 470_000;
 export const SIZE_TOLERANCE = 0.25;
 
 const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
-const FILLED_CONTACTS = ['homepage', 'facebook'];
-const EMPTY_CONTACTS = ['twitter', 'email', 'phone', 'address'];
+const CONTACTS = ['homepage', 'facebook', 'twitter', 'email', 'phone', 'address'];
+// Reserved example domains point nowhere; a parent must never be shown one as a way to reach someone.
+const PLACEHOLDER_ADDRESS = /\bexample\.(?:org|com|net)\b|\.(?:test|invalid|example)\b/i;
 const BLOCK_TAGS = new Set(['h1', 'h2', 'h3', 'h4', 'p', 'b', 'a']);
 // A "<" before a Hangul syllable or jamo opens a quoted title such as <학교폭력예방법>, not a tag.
 const KOREAN = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
@@ -32,7 +33,7 @@ const KOREAN = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
 export interface CheckOptions {
   /** Folder of the counsellor pictures; when given, every `photo` must exist there. */
   imageDir?: string;
-  /** Receives notes that do not make the file wrong (its size). */
+  /** Receives notes that do not make the file wrong (sizes outside the usual). */
   warn?: (message: string) => void;
 }
 
@@ -42,14 +43,15 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function checkFields(value: unknown, fields: string[], where: string, problems: string[]): value is Json {
+function checkFields(value: unknown, fields: string[], where: string, problems: string[], optional: string[] = []): value is Json {
   if (!isObject(value)) {
     problems.push(`${where}: not an object`);
     return false;
   }
   const keys = Object.keys(value);
-  if (keys.join(',') !== fields.join(',')) {
-    problems.push(`${where}: fields are [${keys.join(', ')}], expected [${fields.join(', ')}]`);
+  const expected = [...fields, ...optional.filter((field) => keys.includes(field))];
+  if (keys.join(',') !== expected.join(',')) {
+    problems.push(`${where}: fields are [${keys.join(', ')}], expected [${expected.join(', ')}]`);
     return false;
   }
   return true;
@@ -112,35 +114,42 @@ export function checkMarkup(detail: string): string[] {
 }
 
 function checkCounsellor(value: unknown, where: string, problems: string[], options: CheckOptions): void {
-  if (!checkFields(value, COUNSELLOR_FIELDS, where, problems)) return;
+  // `sample` marks a sample profile; the screens then say so, until an operator supplies a real one.
+  if (!checkFields(value, COUNSELLOR_FIELDS, where, problems, ['sample'])) return;
   for (const field of ['address', 'department', 'email', 'facebook', 'homepage', 'job', 'name', 'phone', 'photo', 'twitter']) {
     expectType(value, field, 'string', where, problems);
   }
-  expectType(value, 'id', 'integer', where, problems);
+  if (!Number.isInteger(value.id) || (value.id as number) < 1) problems.push(`${where}: id is not a positive integer`);
   expectTimes(value, where, problems);
-  if (!COUNSELLOR_IDS.includes(value.id as number)) problems.push(`${where}: id ${String(value.id)} is not one of ${COUNSELLOR_IDS.join(', ')}`);
-  for (const field of EMPTY_CONTACTS) {
-    if (value[field] !== '') problems.push(`${where}: ${field} must be empty (only ${FILLED_CONTACTS.join(' and ')} are filled)`);
+  if ('sample' in value && typeof value.sample !== 'boolean') problems.push(`${where}: sample is not true or false`);
+  if (typeof value.name === 'string' && value.name.trim() === '') problems.push(`${where}: name is empty`);
+  for (const field of CONTACTS) {
+    const contact = value[field];
+    if (typeof contact !== 'string' || contact === '') continue;
+    if (PLACEHOLDER_ADDRESS.test(contact)) problems.push(`${where}: ${field} holds a placeholder address`);
+    for (const problem of checkMarkup(contact)) problems.push(`${where} ${field}: ${problem}`);
   }
   if (typeof value.photo === 'string' && options.imageDir && !existsSync(join(options.imageDir, value.photo))) {
     problems.push(`${where}: photo ${value.photo} is missing from ${options.imageDir}`);
   }
 
   const careers = value.careers;
-  if (!Array.isArray(careers) || careers.length !== 1) {
-    problems.push(`${where}: expected exactly one career`);
-  } else if (checkFields(careers[0], CAREER_FIELDS, `${where} career`, problems)) {
-    const career = careers[0] as Json;
-    if (career.since_date !== '' || career.until_date !== '') problems.push(`${where} career: dates must be empty`);
-    if (career.consultant_id !== value.id) problems.push(`${where} career: consultant_id is not the counsellor's id`);
-    expectType(career, 'substance', 'string', `${where} career`, problems);
-    expectType(career, 'id', 'integer', `${where} career`, problems);
-    expectTimes(career, `${where} career`, problems);
+  if (!Array.isArray(careers)) {
+    problems.push(`${where}: careers is not a list`);
+  } else {
+    careers.forEach((career, n) => {
+      const at = `${where} career ${n + 1}`;
+      if (!checkFields(career, CAREER_FIELDS, at, problems)) return;
+      for (const field of ['since_date', 'substance', 'until_date']) expectType(career, field, 'string', at, problems);
+      if (career.consultant_id !== value.id) problems.push(`${at}: consultant_id is not the counsellor's id`);
+      expectType(career, 'id', 'integer', at, problems);
+      expectTimes(career, at, problems);
+    });
   }
 
   const books = value.books;
-  if (!Array.isArray(books) || books.length < 1 || books.length > 3) {
-    problems.push(`${where}: expected one to three books`);
+  if (!Array.isArray(books)) {
+    problems.push(`${where}: books is not a list`);
   } else {
     books.forEach((book, n) => {
       const at = `${where} book ${n + 1}`;
@@ -160,12 +169,12 @@ function checkRecord(value: unknown, position: number, problems: string[], optio
   expectType(value, 'consultant_id', 'integer', where, problems);
   expectType(value, 'id', 'integer', where, problems);
   expectTimes(value, where, problems);
-  const id = FIRST_ID + position - 1;
-  if (value.id !== id) problems.push(`${where}: id is ${String(value.id)}, expected ${id}`);
+  const warn = (message: string): void => options.warn?.(`${where}: ${message}`);
 
   if (typeof value.topic !== 'string') problems.push(`${where}: topic is not a string`);
+  else if (value.topic.trim() === '') problems.push(`${where}: topic is empty`);
   else if (value.topic.length < TOPIC_LENGTH.min || value.topic.length > TOPIC_LENGTH.max) {
-    problems.push(`${where}: topic has ${value.topic.length} characters, expected ${TOPIC_LENGTH.min} to ${TOPIC_LENGTH.max}`);
+    warn(`topic has ${value.topic.length} characters, usually ${TOPIC_LENGTH.min} to ${TOPIC_LENGTH.max}`);
   }
 
   if (typeof value.movie !== 'string' || !new RegExp(`^[a-z]{3}${position}\\.mp4$`).test(value.movie)) {
@@ -177,27 +186,30 @@ function checkRecord(value: unknown, position: number, problems: string[], optio
   } else {
     const length = value.detail.length;
     if (length < DETAIL_LENGTH.min || length > DETAIL_LENGTH.max) {
-      problems.push(`${where}: detail has ${length} characters, expected ${DETAIL_LENGTH.min} to ${DETAIL_LENGTH.max}`);
+      warn(`detail has ${length} characters, usually ${DETAIL_LENGTH.min} to ${DETAIL_LENGTH.max}`);
     }
     for (const problem of checkMarkup(value.detail)) problems.push(`${where} detail: ${problem}`);
   }
 
   const cautions = value.cautions;
-  if (!Array.isArray(cautions) || cautions.length !== 1) {
-    problems.push(`${where}: expected exactly one caution`);
-  } else if (checkFields(cautions[0], CAUTION_FIELDS, `${where} caution`, problems)) {
-    const caution = cautions[0] as Json;
-    if (caution.consulting_id !== value.id) problems.push(`${where} caution: consulting_id is not the record's id`);
-    expectType(caution, 'id', 'integer', `${where} caution`, problems);
-    expectTimes(caution, `${where} caution`, problems);
-    if (typeof caution.content !== 'string') problems.push(`${where} caution: content is not a string`);
-    else {
-      const length = caution.content.length;
-      if (length < CAUTION_LENGTH.min || length > CAUTION_LENGTH.max) {
-        problems.push(`${where} caution: content has ${length} characters, expected ${CAUTION_LENGTH.min} to ${CAUTION_LENGTH.max}`);
+  if (!Array.isArray(cautions)) {
+    problems.push(`${where}: cautions is not a list`);
+  } else {
+    cautions.forEach((caution, n) => {
+      const at = `${where} caution${cautions.length > 1 ? ` ${n + 1}` : ''}`;
+      if (!checkFields(caution, CAUTION_FIELDS, at, problems)) return;
+      if (caution.consulting_id !== value.id) problems.push(`${at}: consulting_id is not the record's id`);
+      expectType(caution, 'id', 'integer', at, problems);
+      expectTimes(caution, at, problems);
+      if (typeof caution.content !== 'string') problems.push(`${at}: content is not a string`);
+      else {
+        const length = caution.content.length;
+        if (length < CAUTION_LENGTH.min || length > CAUTION_LENGTH.max) {
+          options.warn?.(`${at}: content has ${length} characters, usually ${CAUTION_LENGTH.min} to ${CAUTION_LENGTH.max}`);
+        }
+        for (const problem of checkMarkup(caution.content)) problems.push(`${at}: ${problem}`);
       }
-      for (const problem of checkMarkup(caution.content)) problems.push(`${where} caution: ${problem}`);
-    }
+    });
   }
 
   if (!Array.isArray(value.news) || value.news.length !== 0) problems.push(`${where}: news must be an empty list`);
@@ -231,13 +243,18 @@ export function checkCatalogue(text: string, options: CheckOptions = {}): string
     problems.push('top level is not a list');
     return problems;
   }
-  if (parsed.length !== RECORD_COUNT) problems.push(`${parsed.length} records, expected ${RECORD_COUNT}`);
+  if (parsed.length === 0) problems.push('the catalogue holds no records');
 
   const counsellors = new Map<number, string>();
   const prefixes = new Set<string>();
+  let lastId = -Infinity;
   parsed.forEach((value, n) => {
     const record = checkRecord(value, n + 1, problems, options);
     if (!record) return;
+    if (typeof record.id === 'number') {
+      if (record.id <= lastId) problems.push(`record ${n + 1}: id ${record.id} does not rise above ${lastId}`);
+      lastId = record.id;
+    }
     if (typeof record.movie === 'string') prefixes.add(record.movie.slice(0, 3));
     const counsellor = record.consultant;
     if (isObject(counsellor) && typeof counsellor.id === 'number') {
@@ -248,10 +265,6 @@ export function checkCatalogue(text: string, options: CheckOptions = {}): string
     }
   });
   if (prefixes.size > 1) problems.push(`movie names use several prefixes: ${[...prefixes].join(', ')}`);
-  const ids = [...counsellors.keys()].sort((a, b) => a - b);
-  if (parsed.length === RECORD_COUNT && ids.join(',') !== COUNSELLOR_IDS.join(',')) {
-    problems.push(`counsellors are [${ids.join(', ')}], expected [${COUNSELLOR_IDS.join(', ')}]`);
-  }
   return problems;
 }
 

@@ -27,6 +27,20 @@ export function rowFromTemplate(template: string): HTMLElement | null {
   return holder.content.firstElementChild as HTMLElement | null;
 }
 
+/**
+ * Reads a row template (once per batch of rows) and gives a maker of fresh rows from it:
+ * the text is parsed once and each row is a copy, which keeps 20 rows within a frame.
+ */
+export function rowMaker(url: string): (() => HTMLElement) | null {
+  let first: HTMLElement | null = null;
+  TAVLO.PageManager.loadPage(url, (template) => {
+    first = rowFromTemplate(template);
+  });
+  const model: HTMLElement | null = first;
+  if (!model) return null;
+  return () => (model as HTMLElement).cloneNode(true) as HTMLElement;
+}
+
 /** Puts user text into an element as text, never as markup. */
 export function setText(root: ParentNode, selector: string, value: unknown): void {
   const target = root.querySelector(selector);
@@ -81,12 +95,25 @@ export class OneAtATime {
     });
   }
 
-  get outstanding(): boolean {
-    return this.busy;
-  }
-
   /** Forgets an outstanding request that was cancelled, so the control works again. */
   reset(): void {
     this.busy = false;
   }
+}
+
+/** The animation speed "slow". */
+const COLLAPSE_MS = 600;
+
+/** Collapses a row upwards at the speed "slow", then removes it. */
+export function collapse(row: HTMLElement): void {
+  row.style.overflow = 'hidden';
+  row.style.height = row.offsetHeight + 'px';
+  row.style.transition = `height ${COLLAPSE_MS}ms ease, padding ${COLLAPSE_MS}ms ease, opacity ${COLLAPSE_MS}ms ease`;
+  // The height must be in place before it animates to nothing.
+  void row.offsetHeight;
+  row.style.height = '0px';
+  row.style.paddingTop = '0px';
+  row.style.paddingBottom = '0px';
+  row.style.opacity = '0';
+  window.setTimeout(() => row.remove(), COLLAPSE_MS);
 }

@@ -31,6 +31,8 @@ export interface Counselor {
   address: string;
   careers: Career[];
   books: Book[];
+  /** True while the profile is a sample that an operator has not yet replaced with a real expert's. */
+  sample?: boolean;
 }
 
 export interface Caution {
@@ -52,6 +54,14 @@ export interface Coaching {
 /** The counsellor line of list rows and the detail screen: "name(department)". */
 export function counselorLine(counselor: Counselor): string {
   return counselor.name + '(' + counselor.department + ')';
+}
+
+/** Shown with every counsellor whose record is marked as a sample, so no one takes it for a real expert. */
+export const SAMPLE_NOTE = '예시 프로필입니다';
+
+/** Whether the counsellor's record is marked as a sample profile. */
+export function isSampleProfile(counselor: Counselor | null | undefined): boolean {
+  return counselor?.sample === true;
 }
 
 /** Key of the shared dictionary entry holding the guide tapped last. */

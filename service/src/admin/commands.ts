@@ -1,4 +1,5 @@
 import type { NoticeTarget } from '../../../contract';
+import { revokeAllTokens } from '../auth/tokens';
 import { removeComment } from '../comments/queries';
 import { isoTime } from '../context';
 import type { Db } from '../db';
@@ -11,6 +12,7 @@ export const USAGE = `usage: npm run admin -- <command>
   notice list
   notice delete ID
   user list
+  user revoke-tokens ID   (signs the account out everywhere)
   post delete ID
   comment delete ID
   reports                                   (open reports with the reported text)
@@ -97,6 +99,16 @@ async function userList(db: Db, out: Output): Promise<void> {
   }
 }
 
+async function userRevokeTokens(db: Db, userId: number, out: Output): Promise<boolean> {
+  if (!(await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
+    out.error(`no user ${userId}`);
+    return false;
+  }
+  const count = await revokeAllTokens(db, userId);
+  out.line(`user ${userId}: ${count} token${count === 1 ? '' : 's'} revoked`);
+  return true;
+}
+
 async function postDelete(db: Db, postId: number, out: Output): Promise<boolean> {
   if (!(await deletePostWithReplies(db, postId))) {
     out.error(`no post ${postId}`);
@@ -141,6 +153,7 @@ export async function runAdmin(db: Db, argv: string[], out: Output, now = new Da
       case 'notice list': noMore(rest); await noticeList(db, out); return 0;
       case 'notice delete': { const [n, ...more] = rest; noMore(more); return (await noticeDelete(db, id(n), out)) ? 0 : 1; }
       case 'user list': noMore(rest); await userList(db, out); return 0;
+      case 'user revoke-tokens': { const [n, ...more] = rest; noMore(more); return (await userRevokeTokens(db, id(n), out)) ? 0 : 1; }
       case 'post delete': { const [n, ...more] = rest; noMore(more); return (await postDelete(db, id(n), out)) ? 0 : 1; }
       case 'comment delete': { const [n, ...more] = rest; noMore(more); return (await commentDelete(db, id(n), out)) ? 0 : 1; }
       case 'reports ': await listReports(db, out); return 0;

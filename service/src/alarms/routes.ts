@@ -13,9 +13,9 @@ import { toPost } from '../posts/queries';
 export function registerAlarmRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, OPERATIONS.listAlarms, async ({ params, token }) => {
+  apiRoute(app, OPERATIONS.listAlarms, async ({ request, params, token }) => {
     const paging = parseParams(params, PAGING);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     const now = ctx.now();
     const rows = await db
       .selectFrom('alarms')
@@ -46,7 +46,8 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: AppContext): void
       created_at: row.created_at,
     }));
     const unread = alarms.filter((alarm) => !alarm.alarm_read).map((alarm) => alarm.id);
-    if (unread.length > 0) {
+    // HEAD runs this handler too (fastify answers it from the GET route), and a HEAD changes nothing.
+    if (unread.length > 0 && request.method !== 'HEAD') {
       await db.updateTable('alarms').set({ alarm_read: 1 }).where('id', 'in', unread).where('user_id', '=', user.id).execute();
     }
     return alarms;

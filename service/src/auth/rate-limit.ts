@@ -23,6 +23,11 @@ export function limitsOf(settings: { perAddress: number; perAccount: number; win
  * The count lives in the database, so every service process behind a load balancer shares it.
  */
 export async function countAttempt(db: Db, key: string, limit: RateLimit, now: Date): Promise<void> {
+  if ((await count(db, key, limit, now)) > limit.max) throw new ApiError(Code.TOO_MANY_ATTEMPTS);
+}
+
+/** Adds one to the key's count in the current window; gives the count. */
+async function count(db: Db, key: string, limit: RateLimit, now: Date): Promise<number> {
   const windowStart = windowOf(limit, now);
   const row = await db
     .insertInto('rate_limits')
@@ -39,12 +44,26 @@ export async function countAttempt(db: Db, key: string, limit: RateLimit, now: D
   if (row.hits === 1 && Math.random() < 0.05) {
     await db.deleteFrom('rate_limits').where('window_start', '<', windowStart).execute();
   }
-  if (row.hits > limit.max) throw new ApiError(Code.TOO_MANY_ATTEMPTS);
+  return row.hits;
 }
 
-function windowOf(limit: RateLimit, now: Date): number {
-  const windowMs = limit.windowSeconds * 1000;
-  return Math.floor(now.getTime() / windowMs) * windowMs;
+/** Longest wait a slowed attempt is made to take. */
+export const SLOWDOWN_MAX_MS = 8_000;
+
+/**
+ * The wait before an attempt that is the `hits`-th of its window: none up to the limit, then
+ * one second doubling with each further attempt, up to SLOWDOWN_MAX_MS.
+ */
+export function slowdownMs(hits: number, max: number): number {
+  if (hits <= max) return 0;
+  return Math.min(SLOWDOWN_MAX_MS, 1000 * 2 ** Math.min(hits - max - 1, 16));
+}
+
+export interface FailureLimits {
+  /** Past these the attempt is refused with code 429. */
+  refuse: Array<[string, RateLimit]>;
+  /** Past these the attempt waits (slowdownMs) and then runs: nobody is refused by them. */
+  slow?: Array<[string, RateLimit]>;
 }
 
 /**
@@ -53,15 +72,23 @@ function windowOf(limit: RateLimit, now: Date): number {
  * a parent who signs in often is never locked out, while guessing is.
  */
 export async function limitFailures<T>(
-  db: Db, keys: Array<[string, RateLimit]>, now: Date, failures: readonly number[], attempt: () => Promise<T>,
+  ctx: { db: Db; sleep: (ms: number) => Promise<void> }, limits: FailureLimits, now: Date,
+  failures: readonly number[], attempt: () => Promise<T>,
 ): Promise<T> {
+  const { db } = ctx;
   const counted: Array<[string, RateLimit]> = [];
   let failed = false;
   try {
-    for (const [key, limit] of keys) {
+    let wait = 0;
+    for (const [key, limit] of limits.slow ?? []) {
+      counted.push([key, limit]);
+      wait = Math.max(wait, slowdownMs(await count(db, key, limit, now), limit.max));
+    }
+    for (const [key, limit] of limits.refuse) {
       counted.push([key, limit]);
       await countAttempt(db, key, limit, now);
     }
+    if (wait > 0) await ctx.sleep(wait);
     return await attempt();
   } catch (error) {
     failed = error instanceof ApiError && failures.includes(error.code);
@@ -69,6 +96,11 @@ export async function limitFailures<T>(
   } finally {
     if (!failed) for (const [key, limit] of counted) await handBack(db, key, limit, now);
   }
+}
+
+function windowOf(limit: RateLimit, now: Date): number {
+  const windowMs = limit.windowSeconds * 1000;
+  return Math.floor(now.getTime() / windowMs) * windowMs;
 }
 
 async function handBack(db: Db, key: string, limit: RateLimit, now: Date): Promise<void> {

@@ -18,7 +18,7 @@ export function registerBadgeRoutes(app: FastifyInstance, ctx: AppContext): void
   apiRoute(app, OPERATIONS.badges, async ({ params, token }) => {
     const input = parseParams(params, BADGES);
     // Anyone may ask: without a valid token there are simply no alarms.
-    const user = await findUserByToken(db, token);
+    const user = await findUserByToken(ctx, token);
     let newAlarmCount = 0;
     if (user) {
       const row = await db

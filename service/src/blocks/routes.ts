@@ -15,7 +15,7 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
 
   apiRoute(app, OPERATIONS.listBlocks, async ({ params, token }) => {
     const paging = parseParams(params, PAGING);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     const rows = await db
       .selectFrom('blocks')
       .innerJoin('users', 'users.id', 'blocks.blocked_id')
@@ -31,7 +31,7 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
 
   apiRoute(app, OPERATIONS.block, async ({ params, token }) => {
     const input = parseParams(params, WHO);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     if (input.user_id === user.id) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.cannotBlockSelf);
     const target = await db.selectFrom('users').select('id').where('id', '=', input.user_id).executeTakeFirst();
     if (!target) throw new ApiError(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchUser);
@@ -46,7 +46,7 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
 
   apiRoute(app, OPERATIONS.unblock, async ({ params, token }) => {
     const input = parseParams(params, WHO);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     await db.deleteFrom('blocks').where('blocker_id', '=', user.id).where('blocked_id', '=', input.user_id).execute();
     return [];
   });

@@ -32,7 +32,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   apiRoute(app, OPERATIONS.writeComment, async ({ params, token }) => {
     const input = parseParams(params, WRITE);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
     await checkWriteAllowed(ctx, user, 'comment', input.contents!);
     let written: boolean;
@@ -51,7 +51,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   apiRoute(app, OPERATIONS.deleteComment, async ({ params, token }) => {
     const input = parseParams(params, REMOVE);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     const comment = await db
       .selectFrom('comments')
       .select(['id', 'post_id', 'user_id'])

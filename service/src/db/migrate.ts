@@ -1,11 +1,16 @@
 import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/2026-12-23-initial';
-import * as safety from './migrations/2026-12-24-safety';
+import * as tokenUseAndNickKey from './migrations/2026-12-24a-token-use-and-nick-key';
+import * as boardChanges from './migrations/2026-12-24b-board-changes';
+import * as safety from './migrations/2026-12-24c-board-safety';
 
-// Listed by hand, in order: the migrations are frozen files, never discovered at run time.
+// Listed by hand, in order: the migrations are frozen files, never discovered at run time. The
+// migrator runs them in the order of their names, so a name must sort after every earlier one.
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-initial': initial,
-  '2026-12-24-safety': safety,
+  '2026-12-24a-token-use-and-nick-key': tokenUseAndNickKey,
+  '2026-12-24b-board-changes': boardChanges,
+  '2026-12-24c-board-safety': safety,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

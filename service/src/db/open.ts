@@ -1,9 +1,13 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
+import { readOncePerTurn, sharedRead } from './shared-read';
 
 /** The query builder over the service's tables. */
 export type Db = Kysely<Database>;
@@ -21,10 +25,11 @@ export interface DatabaseHandle {
   db: Db;
   dialect: 'sqlite' | 'postgres';
   /**
-   * A text that changes whenever the stored data may have changed, by this process or any
-   * other; only where the database offers it cheaply (SQLite), so answers may be reused.
+   * A text that changes whenever the data the board's pages show may have changed, by this
+   * process or any other, so those answers may be reused while it stays the same. SQLite's is
+   * read in memory; PostgreSQL's is one small query, far cheaper than the page itself.
    */
-  changeVersion?: () => string;
+  changeVersion?: () => string | Promise<string>;
   close(): Promise<void>;
 }
 
@@ -40,8 +45,41 @@ function openPostgres(connectionString: string, max: number): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
+  pool.on('connect', preparingOnce);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  // Read once per round trip however many readers wait, yet never older than the reader's request.
+  const changeVersion = sharedRead(async () => {
+    const row = await db.selectFrom('board_changes').select((eb) => eb.fn.sum<string>('n').as('n')).executeTakeFirstOrThrow();
+    return String(row.n);
+  });
+  return { db, dialect: 'postgres', changeVersion, close: () => db.destroy() };
+}
+
+/** Statement texts given a name so far; a text past this many is sent unnamed (planned each time). */
+const NAMED_STATEMENTS_MAX = 1_000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS_MAX) {
+    name = 'p' + crypto.createHash('sha256').update(text).digest('hex').slice(0, 24);
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * The service sends the same few dozen statements over and over; unnamed, PostgreSQL parses
+ * and plans each one every time, which took longer than running it. Named, each connection
+ * prepares a statement once (values stay bound parameters).
+ */
+function preparingOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' && Array.isArray(values) ? statementName(config) : undefined;
+    if (name === undefined) return callback === undefined ? query(config, values) : query(config, values, callback);
+    return query({ name, text: config, values });
+  };
 }
 
 function openSqlite(options: DatabaseOptions): DatabaseHandle {
@@ -54,9 +92,57 @@ function openSqlite(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous ?? 'NORMAL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  const checkpointer = options.sqliteFile === ':memory:' ? undefined : startCheckpointer(sqlite, options.sqliteFile);
   const { database, changeVersion } = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  return { db, dialect: 'sqlite', changeVersion, close: () => db.destroy() };
+  return {
+    db, dialect: 'sqlite', changeVersion,
+    close: async () => {
+      await checkpointer?.terminate();
+      await db.destroy();
+    },
+  };
+}
+
+const CHECKPOINT_EVERY_MS = 250;
+/** A log of this many pages (about 4 MB) is started afresh once it is all copied. */
+const RESTART_PAGES = 1_000;
+// If the checkpointing thread ever falls behind, the service's own connection checkpoints once
+// the log reaches this many pages (about 64 MB), so it cannot grow without end.
+const FALLBACK_CHECKPOINT_PAGES = 16_000;
+
+// Runs in a thread of its own: copying the log into the database file syncs the disk, which
+// takes milliseconds to seconds and would stop every request if done on the service's thread.
+const CHECKPOINTER_SOURCE = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+setInterval(() => {
+  try {
+    // Copying runs beside the writers; only when all is copied and the log has grown is the
+    // writer held for the moment it takes to start the log from its beginning again.
+    const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (done.log >= workerData.restartPages && done.checkpointed === done.log) db.pragma('wal_checkpoint(RESTART)');
+  } catch { /* busy or closing: the next round tries again */ }
+}, workerData.everyMs);
+`;
+
+/**
+ * Moves the write-ahead log's checkpoints off the service's thread: SQLite would otherwise run
+ * one inside whichever commit filled the log. Commits themselves do not sync the disk in WAL
+ * with synchronous NORMAL, so the service's thread never waits on the disk.
+ */
+function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worker {
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER_SOURCE, {
+    eval: true, workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS, restartPages: RESTART_PAGES },
+  });
+  // A checkpointer that fails leaves the fallback above in charge; it never stops the service.
+  worker.on('error', () => undefined);
+  worker.unref();
+  return worker;
 }
 
 /**
@@ -67,7 +153,7 @@ function openSqlite(options: DatabaseOptions): DatabaseHandle {
  */
 function withStatementCache(sqlite: SqliteDatabase.Database): {
   database: SqliteDatabase.Database;
-  changeVersion: () => string;
+  changeVersion: () => Promise<string>;
 } {
   const cache = new Map<string, SqliteDatabase.Statement>();
   let ownWrites = 0;
@@ -103,5 +189,6 @@ function withStatementCache(sqlite: SqliteDatabase.Database): {
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  return { database, changeVersion: () => `${dataVersion.get()}:${ownWrites}` };
+  // Every board request asks; one read per loop turn serves them all, read after each asked.
+  return { database, changeVersion: readOncePerTurn(() => `${dataVersion.get()}:${ownWrites}`) };
 }

@@ -9,6 +9,8 @@ export interface UsersTable {
   /** The e-mail in lower case: addresses compare without regard to case. */
   email_key: string | null;
   nick: string;
+  /** The nickname's comparison key (users/nick-key.ts): look-alike nicknames share it. */
+  nick_key: string;
   password_hash: string | null;
   facebook_id: string | null;
   created_at: string;
@@ -24,6 +26,8 @@ export interface TokensTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** Last use, refreshed at most once a day; a token unused for the expiry setting has ended. */
+  used_at: string;
 }
 
 export interface PostsTable {
@@ -112,6 +116,12 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** PostgreSQL only: counts of changes to what the board's pages show, kept by triggers. */
+export interface BoardChangesTable {
+  shard: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -120,6 +130,7 @@ export interface Database {
   alarms: AlarmsTable;
   notices: NoticesTable;
   rate_limits: RateLimitsTable;
+  board_changes: BoardChangesTable;
   post_reports: ReportsTable;
   comment_reports: ReportsTable;
   blocks: BlocksTable;

@@ -8,6 +8,7 @@ import { uniqueViolation } from '../db/errors';
 import { apiRoute, type ApiContext, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
+import { nickKey } from '../users/nick-key';
 import { ownRecord } from '../users/records';
 import { exchangeFacebookCode } from './graph';
 import { registerDataDeletion } from './data-deletion';
@@ -39,7 +40,7 @@ async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Accoun
     try {
       const row = await ctx.db
         .insertInto('users')
-        .values({ ...user, email_key: null, password_hash: null, facebook_id: facebookId })
+        .values({ ...user, email_key: null, nick_key: nickKey(user.nick), password_hash: null, facebook_id: facebookId })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { id: row.id, ...user };
@@ -54,6 +55,8 @@ async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Accoun
 /** Completes a Facebook sign-in from the authorisation code the app caught. */
 export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): void {
   const handler = async ({ request, params }: ApiContext) => {
+    // A HEAD (answered from the GET route) must neither spend the code nor create an account.
+    if (request.method === 'HEAD') return [];
     const input = parseParams(params, FB_LOGIN);
     if (isBlank(input.code)) throw new ApiError(Code.BAD_PARAMETER);
     await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, limitsOf(ctx.settings.authRateLimit).address, ctx.now());

@@ -13,7 +13,8 @@ export interface ApiContext {
 
 /** A successful answer's envelope already written out as JSON text. */
 export class Serialized {
-  constructor(readonly json: string) {}
+  /** The JSON text, or its UTF-8 bytes. */
+  constructor(readonly json: string | Buffer) {}
 }
 
 export type ApiHandler<R = unknown> = (context: ApiContext) => Promise<R[] | Serialized> | R[] | Serialized;
@@ -51,7 +52,7 @@ export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation
   app.route({
     method: operation.method,
     url: operation.path,
-    handler: async (request, reply): Promise<Envelope | string> => {
+    handler: async (request, reply): Promise<Envelope | string | Buffer> => {
       // Answers are per user and per moment (tokens, ages): no cache may keep them.
       reply.header('Cache-Control', 'no-store');
       try {
@@ -70,27 +71,61 @@ export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation
   });
 }
 
-/** Form bodies are read as raw text and decoded strictly by readRawParams. */
+/** The body as UTF-8 text, or a refusal: a lenient decoder would store U+FFFD in its place. */
+function strictUtf8(body: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badParameterPrefix + 'encoding');
+  }
+}
+
+/**
+ * Every body is checked to be UTF-8 before it is read. Form bodies are kept as text and
+ * decoded strictly by readRawParams; JSON bodies go on to fastify's own (prototype-safe)
+ * parser; a text/plain body is no form of ours, so it carries no parameters at all.
+ */
 export function registerBodyParsers(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'buffer' },
-    (_request, body: Buffer, done) => {
-      try {
-        done(null, new TextDecoder('utf-8', { fatal: true }).decode(body));
-      } catch {
-        done(new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badParameterPrefix + 'encoding'), undefined);
-      }
-    },
-  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    try {
+      done(null, strictUtf8(body));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    let textBody: string;
+    try {
+      textBody = strictUtf8(body);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    parseJson(request, textBody, done);
+  });
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    try {
+      strictUtf8(body);
+      done(null, undefined);
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 }
 
 /** Every failure becomes an envelope; only a fault of our own is a 5xx. */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
+    reply.header('Cache-Control', 'no-store');
     if (error instanceof ApiError) return reply.code(200).send(failure(error.code, error.description));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) return reply.code(200).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.bodyTooLarge));
+    if (status === 416) {
+      // A range past the end of a video: the player needs the real status and the file's size.
+      const headers = (error as { headers?: Record<string, string> }).headers ?? {};
+      return reply.code(416).headers(headers).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.rangeNotSatisfiable));
+    }
     if (status === 429) return reply.code(200).send(failure(Code.TOO_MANY_ATTEMPTS));
     if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_PARAMETER));
     request.log.error({ err: error }, 'request failed');
@@ -101,6 +136,7 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     const root = path.split('/')[1] ?? '';
     const isApi = API_ROOTS.has(root) || (request.method !== 'GET' && request.method !== 'HEAD');
     // A missing page or picture is an ordinary 404; a missing operation is an envelope the app can read.
+    reply.header('Cache-Control', 'no-store');
     return reply.code(isApi ? 200 : 404).send(failure(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchOperation));
   });
 }

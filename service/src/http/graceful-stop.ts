@@ -10,11 +10,13 @@ import { failure } from './envelope';
 export function registerGracefulStop(app: FastifyInstance): void {
   let closing = false;
   app.addHook('preClose', async () => { closing = true; });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) return reply.code(503).send(failure(Code.SERVER_FAULT));
+  // Callback hooks, not async ones: they run for every request, and a promise each costs.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) reply.code(503).send(failure(Code.SERVER_FAULT));
+    else done();
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }

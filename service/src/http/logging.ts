@@ -11,7 +11,7 @@ export function pathOnly(url: string | undefined): string {
  * Logger settings: request lines name the method and path only, never the query, the body or
  * the headers, so no access token, password or authorisation code reaches the log.
  */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: { write(line: string): unknown }): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

@@ -73,6 +73,9 @@ export function isBlank(value: string | undefined): boolean {
   return value === undefined || value.trim() === '';
 }
 
+// Most names and values (page=1, format=json) have nothing to decode.
+const PLAIN = /^[A-Za-z0-9_.~-]*$/;
+
 /**
  * Decodes an application/x-www-form-urlencoded text. Throws ApiError 400 on percent
  * escapes that are not UTF-8, where a lenient decoder would silently store U+FFFD.
@@ -87,8 +90,8 @@ export function decodeForm(source: string, into: RawParams = new Map()): RawPara
     let name: string;
     let value: string;
     try {
-      name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      name = PLAIN.test(rawName) ? rawName : decodeURIComponent(rawName.replace(/\+/g, ' '));
+      value = PLAIN.test(rawValue) ? rawValue : decodeURIComponent(rawValue.replace(/\+/g, ' '));
     } catch {
       throw badParameter(safeName(rawName));
     }

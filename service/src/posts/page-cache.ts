@@ -4,8 +4,11 @@ import { toPost, type PostRow } from './queries';
 interface Kept {
   version: string;
   rows: PostRow[];
-  /** The answer as sent, good from validFrom until (not including) validUntil, in ms. */
-  json?: string;
+  /**
+   * The answer as sent, already encoded as UTF-8 (so that each answer is a copy, not an
+   * encoding of its Korean text), good from validFrom until (not including) validUntil, in ms.
+   */
+  body?: Buffer;
   validFrom: number;
   validUntil: number;
 }
@@ -18,30 +21,30 @@ interface Kept {
 export class BoardPageCache {
   private readonly pages = new Map<string, Kept>();
 
-  constructor(private readonly changeVersion: () => string, private readonly maxPage = 5) {}
+  constructor(private readonly changeVersion: () => string | Promise<string>, private readonly maxPage = 5) {}
 
-  /** The envelope text of the page at `now`, or undefined for a page too deep to keep. */
-  async answer(paging: { page: number; limit: number }, now: Date, load: () => Promise<PostRow[]>): Promise<string | undefined> {
+  /** The envelope of the page at `now` as UTF-8, or undefined for a page too deep to keep. */
+  async answer(paging: { page: number; limit: number }, now: Date, load: () => Promise<PostRow[]>): Promise<Buffer | undefined> {
     if (paging.page > this.maxPage) return undefined;
     const key = `${paging.page}:${paging.limit}`;
     // Taken before reading: a write during the read leaves an entry that is already out of date.
-    const version = this.changeVersion();
+    const version = await this.changeVersion();
     let kept = this.pages.get(key);
     if (!kept || kept.version !== version) {
       kept = { version, rows: await load(), validFrom: 0, validUntil: 0 };
       this.pages.set(key, kept);
     }
     const t = now.getTime();
-    if (kept.json !== undefined && t >= kept.validFrom && t < kept.validUntil) return kept.json;
+    if (kept.body !== undefined && t >= kept.validFrom && t < kept.validUntil) return kept.body;
     const posts = kept.rows.map((row) => toPost(row, now));
     let validUntil = Number.POSITIVE_INFINITY;
     posts.forEach((post, i) => {
       // The age reads one more at the creation time plus (age + 1) whole seconds.
       validUntil = Math.min(validUntil, Date.parse(kept!.rows[i].created_at) + (post.ago + 1) * 1000);
     });
-    kept.json = JSON.stringify(ok(posts));
+    kept.body = Buffer.from(JSON.stringify(ok(posts)));
     kept.validFrom = t;
     kept.validUntil = validUntil;
-    return kept.json;
+    return kept.body;
   }
 }

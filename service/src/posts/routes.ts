@@ -41,7 +41,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, OPERATIONS.writePost, async ({ params, token }) => {
     const input = parseParams(params, WRITE);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
     await checkWriteAllowed(ctx, user, 'post', contents);
     const now = isoTime(ctx.now());
@@ -54,7 +54,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, OPERATIONS.changePost, async ({ params, token }) => {
     const input = parseParams(params, CHANGE);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
     await requireOwnPost(ctx, input.post_id, user.id);
     await db
@@ -68,7 +68,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, OPERATIONS.deletePost, async ({ params, token }) => {
     const input = parseParams(params, REMOVE);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     await requireOwnPost(ctx, input.post_id, user.id);
     await deletePostWithReplies(db, input.post_id);
     return [];

@@ -22,7 +22,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   apiRoute(app, OPERATIONS.report, async ({ params, token }) => {
     const input = parseParams(params, REPORT);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     if (input.reason === '') throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badReason);
     // "Other" says nothing by itself: the reporter must say what is wrong.
     if (input.reason === 'other' && isBlank(input.details)) throw new ApiError(Code.EMPTY_CONTENTS);

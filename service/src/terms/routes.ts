@@ -22,13 +22,13 @@ export function registerTermsRoutes(app: FastifyInstance, ctx: AppContext): void
   }
 
   apiRoute(app, OPERATIONS.terms, async ({ token }) => {
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     return [await stateOf(user.id)];
   });
 
   apiRoute(app, OPERATIONS.acceptTerms, async ({ params, token }) => {
     const input = parseParams(params, ACCEPT);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     // Only the rules in force can be accepted: a screen showing older rules must not count.
     if (input.version !== BOARD_RULES_VERSION) throw new ApiError(Code.BAD_PARAMETER);
     await db

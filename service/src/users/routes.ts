@@ -11,6 +11,7 @@ import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { exchangeFacebookCode } from '../facebook/graph';
 import { deleteAccount } from './delete-account';
+import { nickKey } from './nick-key';
 import { ownRecord } from './records';
 import { checkNick, checkRegistration, EMAIL_MAX, PASSWORD_CEILING, PASSWORD_MIN } from './rules';
 
@@ -52,7 +53,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (await db.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst()) {
       throw new ApiError(Code.DUPLICATE_EMAIL);
     }
-    if (await db.selectFrom('users').select('id').where('nick', '=', nick).executeTakeFirst()) {
+    if (await db.selectFrom('users').select('id').where('nick_key', '=', nickKey(nick)).executeTakeFirst()) {
       throw new ApiError(Code.DUPLICATE_NICK);
     }
     const passwordHash = await hashPassword(password, settings.scryptLogN);
@@ -61,7 +62,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { user, token } = await db.transaction().execute(async (trx) => {
         const row = await trx
           .insertInto('users')
-          .values({ email, email_key: emailKey, nick, password_hash: passwordHash, facebook_id: null, created_at: createdAt })
+          .values({ email, email_key: emailKey, nick, nick_key: nickKey(nick), password_hash: passwordHash, facebook_id: null, created_at: createdAt })
           .returning('id')
           .executeTakeFirstOrThrow();
         const token = await issueToken(trx, row.id, createdAt);
@@ -83,11 +84,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (isBlank(email) || password === undefined || password === '') throw new ApiError(Code.BAD_PARAMETER);
     const emailKey = email!.toLowerCase();
     const now = ctx.now();
-    const keys: Array<[string, RateLimit]> = [
-      [`login:ip:${request.ip}`, limit.address],
-      [`login:email:${hashToken(emailKey)}`, limit.account],
-    ];
-    return limitFailures(db, keys, now, [Code.UNKNOWN_EMAIL, Code.WRONG_PASSWORD], async () => {
+    const account = hashToken(emailKey);
+    // The hard limit counts failures of this account from this address only, so a stranger
+    // elsewhere cannot keep the parent out; failures of the account from everywhere, and of the
+    // address across accounts (a school behind one address), only slow the next attempts down.
+    const limits = {
+      refuse: [[`login:pair:${account}:${request.ip}`, limit.account]] as Array<[string, RateLimit]>,
+      slow: [[`login:email:${account}`, limit.account], [`login:ip:${request.ip}`, limit.address]] as Array<[string, RateLimit]>,
+    };
+    return limitFailures(ctx, limits, now, [Code.UNKNOWN_EMAIL, Code.WRONG_PASSWORD], async () => {
       const user = await db
         .selectFrom('users')
         .select(['id', 'email', 'nick', 'created_at', 'password_hash', 'banned_at'])
@@ -111,10 +116,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, OPERATIONS.changeNick, async ({ params, token }) => {
     const input = parseParams(params, CHANGE_NICK);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     const nick = checkNick(input.nick);
     try {
-      await db.updateTable('users').set({ nick }).where('id', '=', user.id).execute();
+      await db.updateTable('users').set({ nick, nick_key: nickKey(nick) }).where('id', '=', user.id).execute();
     } catch (error) {
       refusalOfDuplicate(error);
     }
@@ -123,10 +128,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, OPERATIONS.deleteAccount, async ({ request, params, token }) => {
     const input = parseParams(params, DELETE_ACCOUNT);
-    const user = await requireUser(db, token);
+    const user = await requireUser(ctx, token);
     const row = await db.selectFrom('users').select(['password_hash', 'facebook_id']).where('id', '=', user.id).executeTakeFirstOrThrow();
     // Leaving is final, so it asks again who is there: the password, or a fresh Facebook sign-in.
-    await limitFailures(db, [[`delete:user:${user.id}`, limit.account]], ctx.now(), [Code.WRONG_PASSWORD], async () => {
+    await limitFailures(ctx, { refuse: [[`delete:user:${user.id}`, limit.account]] }, ctx.now(), [Code.WRONG_PASSWORD], async () => {
       if (row.password_hash !== null) {
         if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
         return;
@@ -141,8 +146,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, OPERATIONS.changePassword, async ({ params, token }) => {
     const input = parseParams(params, CHANGE_PASSWORD);
-    const user = await requireUser(db, token);
-    await limitFailures(db, [[`password:user:${user.id}`, limit.account]], ctx.now(), [Code.WRONG_PASSWORD], async () => {
+    const user = await requireUser(ctx, token);
+    await limitFailures(ctx, { refuse: [[`password:user:${user.id}`, limit.account]] }, ctx.now(), [Code.WRONG_PASSWORD], async () => {
       const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
       if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
     });

@@ -1,6 +1,7 @@
 import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import { ApiError } from '../http/envelope';
 import { isBlank } from '../http/params';
+import { hasInvisible } from './nick-key';
 
 // The app's own e-mail rule: a last label of two or more letters or digits, no plus sign.
 const EMAIL_RULE = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
@@ -23,6 +24,7 @@ export function checkEmailRule(email: string | undefined): string {
 export function checkNick(nick: string | undefined): string {
   if (isBlank(nick)) throw refuse('닉네임을 입력해 주세요');
   if (nick!.length > NICK_MAX) throw refuse(DETAIL_DESCRIPTIONS.badNick);
+  if (hasInvisible(nick!)) throw refuse(DETAIL_DESCRIPTIONS.nickInvisible);
   // The name under which deleted accounts' posts stay: nobody may pass for them.
   return nick!;
 }

@@ -1,0 +1,179 @@
+// The board's speed as a phone feels it, in Chromium at 4x CPU slowdown against
+// the real service on loopback (SQLite), each figure the median of 9:
+//
+//   - list: from the moment the /posts answer is read to the start of the frame that shows its
+//     20 rows, beside one frame of the same page measured in the same run (target: within one
+//     frame), and to the end of that frame's layout and paint;
+//   - open: from a row tap to the painted frame that shows the post screen's content, while its
+//     transition still runs, beside the same tap-to-content time of the app's simplest
+//     screen, the static "Parvel이란?" page (target: under 100 ms).
+//
+//   npx tsx bench/board.bench.ts        (bench/run.ts runs it too; needs `npm run build`)
+import { execFileSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { startBoardService } from '../e2e/board-service';
+
+const RUNS = 9;
+const SLOWDOWN = 4;
+const OPEN_TARGET_MS = 100;
+const LONG_SUBJECT = '아이가 학교에서 친구들에게 따돌림을 당하는 것 같은데 담임 선생님께 어떻게 말씀드려야 할지 고민입니다';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* the next name */
+    }
+  }
+  throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+
+/**
+ * Marks in the page: when an answer's text has been read (what the request manager waits for),
+ * when a tap arrives, and the frame in which a selector first matches. Plain text, so the page
+ * runs it exactly as written here.
+ */
+const INSTRUMENT = `
+(() => {
+  const w = window;
+  w.benchAnswers = [];
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    const path = new URL(this.url).pathname;
+    return text.call(this).then((body) => {
+      w.benchAnswers.push({ path, at: performance.now() });
+      return body;
+    });
+  };
+  document.addEventListener('click', (event) => { w.benchTap = event.timeStamp; }, true);
+  // Resolves with the time at which the first frame showing the match has been laid out and
+  // painted: a frame callback runs just before that frame's rendering, a message posted from
+  // it is handled right after.
+  w.benchFrameOf = (selector, count) => new Promise((resolve) => {
+    let observer = null;
+    const check = () => {
+      if (document.querySelectorAll(selector).length < (count || 1)) return;
+      if (observer) observer.disconnect();
+      observer = { disconnect() {} };
+      requestAnimationFrame(() => {
+        w.benchFrame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    };
+    observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    check();
+  });
+  // The median interval between this page's frames.
+  w.benchFrameInterval = () => new Promise((resolve) => {
+    const times = [];
+    const tick = (t) => {
+      times.push(t);
+      if (times.length < 61) { requestAnimationFrame(tick); return; }
+      const gaps = times.slice(1).map((time, i) => time - times[i]).sort((x, y) => x - y);
+      resolve(gaps[Math.floor(gaps.length / 2)]);
+    };
+    requestAnimationFrame(tick);
+  });
+})();
+`;
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
+}
+
+/**
+ * Enters the board from home; gives the times from the /posts answer to the start of the frame
+ * that shows its 20 rows, and to the end of that frame's layout and paint.
+ */
+async function listOnce(page: Page): Promise<[number, number]> {
+  await page.evaluate(() => { (window as any).benchAnswers = []; });
+  const frame = page.evaluate(() => (window as any).benchFrameOf('#board .board-cell', 20) as Promise<number>);
+  await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+  const shown = await frame;
+  const answer = await page.evaluate(() => (window as any).benchAnswers.find((a: { path: string }) => a.path === '/posts').at as number);
+  const frameAt = await page.evaluate(() => (window as any).benchFrame as number);
+  await settled(page);
+  return [frameAt - answer, shown - answer];
+}
+
+/** Taps what `from` names and gives the time to the frame in which `content` is filled. */
+async function openOnce(page: Page, from: string, content: string): Promise<number> {
+  const frame = page.evaluate((selector) => (window as any).benchFrameOf(selector) as Promise<number>, content);
+  await page.locator(from).tap();
+  const shown = await frame;
+  const tapped = await page.evaluate(() => (window as any).benchTap as number);
+  const stillMoving = await page.evaluate(() => document.querySelector('.tv-in') !== null);
+  await settled(page);
+  if (!stillMoving) console.log('  (the transition had ended before the content was checked)');
+  return shown - tapped;
+}
+
+async function main(): Promise<void> {
+  const service = await startBoardService(new Date().toISOString());
+  const owner = await service.register('걱정많은엄마');
+  const other = await service.register('먼저겪은아빠');
+  await service.writePosts(owner, 40, (n) => (n % 2 ? LONG_SUBJECT : `짧은 제목 ${n}`));
+  const [first] = await service.call(null, 'GET', '/posts', { page: 1, limit: 1 });
+  for (let n = 0; n < 20; n++) await service.call(other, 'POST', '/comments', { post_id: first.id, contents: '저희 아이도 비슷한 일이 있었어요.\n힘내세요.' });
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript({ content: INSTRUMENT });
+    await page.goto(service.url + '/index.html');
+    await page.locator('#home.tv-active').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+    const frameMs = await page.evaluate(() => (window as any).benchFrameInterval() as Promise<number>);
+    const list: number[] = [];
+    const painted: number[] = [];
+    const open: number[] = [];
+    const staticOpen: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const [frame, paint] = await listOnce(page);
+      list.push(frame);
+      painted.push(paint);
+      open.push(await openOnce(page, `#board .board-cell >> nth=${run}`, '#board_detail .board-detail-header .board-cell-subject:not(:empty)'));
+      await page.locator('#board_detail #header-back').tap();
+      await settled(page);
+      await page.locator('#board #header-back').tap();
+      await settled(page);
+      staticOpen.push(await openOnce(page, '#home .home-menu a:has-text("Parvel이란?")', '#app_info .content h1, #app_info .content p'));
+      await page.locator('#app_info #header-back').tap();
+      await settled(page);
+    }
+
+    const listMedian = median(list);
+    const openMedian = median(open);
+    console.log(`Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}`);
+    console.log('');
+    const within = listMedian <= frameMs + 0.5;
+    console.log(`/posts answer -> frame with the 20 rows   ${ms(listMedian)}   one frame of this page (baseline) ${ms(frameMs)}   ${within ? 'ok, the next frame' : 'OVER one frame'}`);
+    console.log(`  ... that frame laid out and painted     ${ms(median(painted))}   (the browser's rendering of 20 rows)`);
+    console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
+    console.log(`  each run, answer -> frame: ${list.map((v) => v.toFixed(1)).join(' ')}`);
+    console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

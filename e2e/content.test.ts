@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/phone';
+
+async function openHome(page: Page): Promise<void> {
+  await page.route('**/badges?*', (route) => route.fulfill({
+    contentType: 'application/json', body: '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}]}',
+  }));
+  await page.goto('/index.html');
+  await expect(page.locator('#home .home-menu')).toBeVisible();
+}
+
+/** axe over the screen once the change of screen has finished: one page left, no transition running. */
+async function checkAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
+  await expectAccessible(page);
+}
+
+async function open(page: Page, file: string): Promise<void> {
+  await openHome(page);
+  await page.evaluate((target) => (window as any).TAVLO.PageManager.changePage(target), file);
+}
+
+test('the law page names the act in force and its list of articles scrolls to each one', async ({ page }) => {
+  await open(page, 'law.html');
+  const law = page.locator('#app_info.law');
+  await expect(law.locator('.law-version')).toHaveText('[시행 2026. 6. 2.] [법률 제21723호, 2026. 6. 2.]');
+  await law.locator('details.law-toc summary').tap();
+  const entry = law.locator('button.law-toc-entry', { hasText: '제16조의4(사이버폭력의 피해자 지원)' });
+  await entry.tap();
+  const heading = law.locator('#law-16-4');
+  await expect(heading).toBeFocused();
+  await expect(heading).toBeInViewport();
+  // A button, not a "#" link: the screen stays the law page and its history is untouched.
+  await expect(page.locator('#app_info.law #header-title')).toHaveText('학교폭력예방 관련법률');
+  await expect(law.locator('.content a[href^="#"]')).toHaveCount(0);
+  await checkAccessible(page);
+});
+
+test('a sample counsellor says so on the list, detail and profile screens', async ({ page }) => {
+  await openHome(page);
+  await page.locator('#home .home-menu a', { hasText: '이럴땐 어떻게 할까요?' }).tap();
+  await expect(page.locator('#coaching_list .coaching-cell-li').nth(1).locator('.coaching-cell-sample')).toHaveText('예시 프로필입니다');
+  await page.locator('#coaching_list .coaching-cell-a').nth(1).tap();
+  await expect(page.locator('#coaching_detail #detail-sample')).toHaveText('예시 프로필입니다');
+  await expect(page.locator('#coaching_detail #detail-sample')).toBeVisible();
+  await page.locator('#coaching_detail #li-counselor-profile').tap();
+  await expect(page.locator('#counselor_profile .sample-note')).toHaveText('예시 프로필입니다');
+  await expect(page.locator('#counselor_profile #consultant-contact li')).toHaveCount(0);
+  await checkAccessible(page);
+});
+
+for (const [file, selector] of [['orlene.html', '#app_info.orlene'], ['quenby.html', '#app_info.quenby']]) {
+  test(`${file} says it is a sample and shows no placeholder address`, async ({ page }) => {
+    await open(page, file);
+    const screen = page.locator(selector);
+    await expect(screen.locator('.placeholder-note')).toContainText('예시 페이지입니다.');
+    await expect(screen.locator('a[href*="example."]')).toHaveCount(0);
+    await expect(screen.locator('.content')).not.toContainText('example.');
+    await checkAccessible(page);
+  });
+}

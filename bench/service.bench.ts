@@ -141,8 +141,8 @@ async function startService(
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'info',
       WWW_DIR: path.join(ROOT, 'www'), VIDEOS_DIR: path.join(ROOT, 'native', 'videos'),
-      // One user sends the whole load: the write limits still run their check but never refuse.
-      WRITE_LIMIT_PER_MINUTE: '1000000000', WRITE_LIMIT_PER_HOUR: '1000000000', DUPLICATE_WINDOW_SECONDS: '0',
+      // One user sends the whole load, which the write limits exist to refuse: they are off here.
+      WRITE_LIMIT_PER_MINUTE: '0', WRITE_LIMIT_PER_HOUR: '0', DUPLICATE_WINDOW_SECONDS: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

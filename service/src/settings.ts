@@ -109,9 +109,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     reportHideThreshold: positiveInt(env.REPORT_HIDE_THRESHOLD, 3, 'REPORT_HIDE_THRESHOLD'),
     writeLimit: {
-      perMinute: positiveInt(env.WRITE_LIMIT_PER_MINUTE, 5, 'WRITE_LIMIT_PER_MINUTE'),
-      perHour: positiveInt(env.WRITE_LIMIT_PER_HOUR, 30, 'WRITE_LIMIT_PER_HOUR'),
-      // 0 turns the duplicate check off.
+      // 0 turns a limit off.
+      perMinute: wholeNumber(env.WRITE_LIMIT_PER_MINUTE, 5, 'WRITE_LIMIT_PER_MINUTE'),
+      perHour: wholeNumber(env.WRITE_LIMIT_PER_HOUR, 30, 'WRITE_LIMIT_PER_HOUR'),
       duplicateWindowSeconds: wholeNumber(env.DUPLICATE_WINDOW_SECONDS, 600, 'DUPLICATE_WINDOW_SECONDS'),
     },
     mail: {

@@ -19,17 +19,21 @@ export async function checkWriteAllowed(
   const hourAgo = isoTime(new Date(now - 3_600_000));
   const minuteAgo = isoTime(new Date(now - 60_000));
   const duplicateSince = isoTime(new Date(now - duplicateWindowSeconds * 1000));
+  // A limit of 0 is off; with all of them off there is nothing to count.
+  if (perMinute === 0 && perHour === 0 && duplicateWindowSeconds === 0) return;
   const own = kind === 'post' ? sql.table('posts') : sql.table('comments');
+  // Each count stops at the limit it is compared with, so a busy account costs no more to check.
+  const recent = (table: 'posts' | 'comments', since: string, cap: number) =>
+    sql<number>`(select count(*) from (select 1 from ${sql.table(table)} where user_id = ${user.id} and created_at >= ${since} limit ${cap}) as recent)`;
   const { rows } = await sql<{ hour: number; minute: number; same: number }>`
     select
-      (select count(*) from posts where user_id = ${user.id} and created_at >= ${hourAgo})
-        + (select count(*) from comments where user_id = ${user.id} and created_at >= ${hourAgo}) as hour,
-      (select count(*) from posts where user_id = ${user.id} and created_at >= ${minuteAgo})
-        + (select count(*) from comments where user_id = ${user.id} and created_at >= ${minuteAgo}) as minute,
-      (select count(*) from ${own} where user_id = ${user.id} and created_at >= ${duplicateSince} and contents = ${contents}) as same
+      ${recent('posts', hourAgo, perHour)} + ${recent('comments', hourAgo, perHour)} as hour,
+      ${recent('posts', minuteAgo, perMinute)} + ${recent('comments', minuteAgo, perMinute)} as minute,
+      (select count(*) from (select 1 from ${own} where user_id = ${user.id} and created_at >= ${duplicateSince} and contents = ${contents} limit 1) as same) as same
   `.execute(ctx.db);
   const counts = rows[0];
-  if (Number(counts.minute) >= perMinute || Number(counts.hour) >= perHour) {
+  const over = (count: number, limit: number) => limit > 0 && Number(count) >= limit;
+  if (over(counts.minute, perMinute) || over(counts.hour, perHour)) {
     throw new ApiError(Code.TOO_MANY_ATTEMPTS, DETAIL_DESCRIPTIONS.writingTooOften);
   }
   if (duplicateWindowSeconds > 0 && Number(counts.same) > 0) throw new ApiError(Code.DUPLICATE_CONTENT);

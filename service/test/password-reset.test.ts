@@ -17,9 +17,16 @@ beforeAll(async () => {
       let text = '';
       stream.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
       stream.on('end', () => {
-        // The body is base64 (Korean text): decoded here as a mail program would show it.
-        const [head, body] = text.split(/\r?\n\r?\n/, 2);
-        const decoded = /Content-Transfer-Encoding: base64/i.test(head) ? Buffer.from(body, 'base64').toString('utf8') : body;
+        // The body is base64 or quoted-printable (Korean text), whichever the client chose:
+        // decoded here as a mail program would show it.
+        const at = text.search(/\r?\n\r?\n/);
+        const head = text.slice(0, at);
+        const body = text.slice(at).trim();
+        const decoded = /Content-Transfer-Encoding: base64/i.test(head)
+          ? Buffer.from(body, 'base64').toString('utf8')
+          : /Content-Transfer-Encoding: quoted-printable/i.test(head)
+            ? Buffer.from(body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8')
+            : body;
         received.push({ to: session.envelope.rcptTo.map((r) => r.address).join(','), text: decoded });
         done();
       });

@@ -9,7 +9,7 @@ import { uniqueViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
-import { exchangeFacebookCode } from '../facebook/graph';
+import { facebookAccountOf } from '../facebook/routes';
 import { deleteAccount } from './delete-account';
 import { nickKey } from './nick-key';
 import { ownRecord } from './records';
@@ -137,7 +137,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         return;
       }
       if (isBlank(input.code) || row.facebook_id === null) throw new ApiError(Code.WRONG_PASSWORD);
-      const account = await exchangeFacebookCode(settings.facebook, input.code!.split(/[#&]/)[0], (line) => request.log.warn(line));
+      const account = await facebookAccountOf(ctx, request, input.code!);
       if (account.id !== row.facebook_id) throw new ApiError(Code.WRONG_PASSWORD);
     });
     await deleteAccount(db, user.id);

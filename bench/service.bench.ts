@@ -22,6 +22,7 @@ import pg from 'pg';
 import { build as esbuild } from 'esbuild';
 import { openDatabase } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
+import { BOARD_RULES_VERSION } from '../contract';
 import { hashToken } from '../service/src/auth/tokens';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,6 +67,8 @@ export async function seed(file: string, posts: number): Promise<void> {
   const now = new Date().toISOString();
   const addUser = db.prepare('insert into users (email, email_key, nick, nick_key, password_hash, created_at) values (?, ?, ?, ?, ?, ?)');
   for (let i = 1; i <= 10; i++) addUser.run(`u${i}@example.com`, `u${i}@example.com`, `user${i}`, `user${i}`, 'scrypt$1$8$1$AA==$AA==', now);
+  // The load's user has accepted the board's rules, as the app asks before the first comment.
+  db.prepare('update users set terms_version = ?').run(BOARD_RULES_VERSION);
   db.prepare('insert into tokens (token_hash, user_id, created_at, used_at) values (?, 1, ?, ?)').run(hashToken(TOKEN), now, now);
   const addPost = db.prepare(
     'insert into posts (user_id, subject, contents, comment_count, created_at, updated_at) values (?, ?, ?, 0, ?, ?)',
@@ -107,6 +110,7 @@ async function seedPostgres(baseUrl: string, posts: number): Promise<{ url: stri
       email: `u${i}@example.com`, email_key: `u${i}@example.com`, nick: `user${i}`, nick_key: `user${i}`, password_hash: null, facebook_id: null, created_at: now,
     }).execute();
   }
+  await handle.db.updateTable('users').set({ terms_version: BOARD_RULES_VERSION }).execute();
   await handle.db.insertInto('tokens').values({ token_hash: hashToken(TOKEN), user_id: 1, created_at: now, used_at: now }).execute();
   const contents = '학교폭력 예방에 대한 이야기입니다. '.repeat(8);
   for (let start = 1; start <= posts; start += 1000) {
@@ -136,7 +140,10 @@ async function startService(
     cwd: ROOT,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'info',
-      WWW_DIR: path.join(ROOT, 'www'), VIDEOS_DIR: path.join(ROOT, 'native', 'videos'), ...options.env,
+      WWW_DIR: path.join(ROOT, 'www'), VIDEOS_DIR: path.join(ROOT, 'native', 'videos'),
+      // One user sends the whole load, which the write limits exist to refuse: they are off here.
+      WRITE_LIMIT_PER_MINUTE: '0', WRITE_LIMIT_PER_HOUR: '0', DUPLICATE_WINDOW_SECONDS: '0',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,3 +3,4 @@ export * from './error-table';
 export * from './envelope';
 export * from './records';
 export * from './operations';
+export * from './safety';

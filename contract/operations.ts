@@ -1,4 +1,5 @@
-import type { Alarm, Badges, Comment, Notice, NoticeTarget, OwnUser, Post } from './records';
+import type { Alarm, Badges, Comment, Notice, NoticeTarget, OwnUser, Post, PublicUser } from './records';
+import type { ReportKind, ReportReason, TermsState } from './safety';
 
 /** The HTTP methods the service's operations use. */
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -64,6 +65,17 @@ export const OPERATIONS = {
   changePassword: op<{ password: string; new_password: string }, Nothing>()('/users/change_password.json', 'PUT', {
     password: 'text', new_password: 'text',
   }),
+  // The board's safety: reports, blocks, its rules, leaving, and a forgotten password.
+  report: op<{ kind: ReportKind; item_id: number; reason: ReportReason; details: string }, Nothing>()('/reports', 'POST', {
+    kind: 'text', item_id: 'int', reason: 'text', details: 'text',
+  }),
+  listBlocks: op<Paging, PublicUser>()('/blocks', 'GET', { page: 'int', limit: 'int' }),
+  block: op<{ user_id: number }, Nothing>()('/blocks', 'POST', { user_id: 'int' }),
+  unblock: op<{ user_id: number }, Nothing>()('/blocks', 'DELETE', { user_id: 'int' }),
+  terms: op<Record<never, never>, TermsState>()('/terms', 'GET', {}),
+  acceptTerms: op<{ version: number }, TermsState>()('/terms', 'POST', { version: 'int' }),
+  deleteAccount: op<{ password?: string; code?: string }, Nothing>()('/users', 'DELETE', { password: 'text', code: 'text' }),
+  requestPasswordReset: op<{ email: string }, Nothing>()('/password_resets', 'POST', { email: 'text' }),
 } as const;
 
 export type Operations = typeof OPERATIONS;

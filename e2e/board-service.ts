@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { OwnUser } from '../contract';
+import { BOARD_RULES_VERSION, type OwnUser } from '../contract';
 import { buildApp } from '../service/src/app';
 import { openDatabase, type DatabaseHandle } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
@@ -41,6 +41,8 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
     // Registration stays quick; the cost of scrypt is not what these tests look at.
     scryptLogN: 4,
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
+    // The tests write whole pages of posts; the write limits have tests of their own.
+    writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },
   };
   const app: FastifyInstance = await buildApp({ settings, db: handle.db, now: () => new Date(now), changeVersion: handle.changeVersion });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -75,7 +77,10 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
       const [record] = await service.call(null, 'POST', '/users', {
         email: `parent${registered}@example.com`, nick, password, password_confirmation: password,
       });
-      return { ...record, token: record.access_token, password };
+      const user = { ...record, token: record.access_token, password };
+      // As the app asks before the first post: these users have accepted the board's rules.
+      await service.call(user, 'POST', '/terms', { version: BOARD_RULES_VERSION });
+      return user;
     },
     async writePosts(user, count, subject = (n) => `글 ${n}`) {
       for (let n = 1; n <= count; n++) {

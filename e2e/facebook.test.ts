@@ -197,3 +197,26 @@ test.describe('on a simulated phone, through the system sign-in browser', () => 
     expect(await alerts(page)).toEqual([]);
   });
 });
+
+test('an account made by Facebook leaves after a fresh Facebook sign-in; the account and its token are gone', async ({ page, request }) => {
+  const user = facebookUser();
+  await openLogin(page);
+  await allow(page, user);
+  await expect(page.locator('#info_modify.tv-active')).toBeVisible();
+  const signedIn = (await session(page)).user as any;
+  await go(page, 'delete_account.html', 'delete_account');
+  await expect(page.locator('#delete_account .delete-with-password')).toBeHidden();
+  await expect(page.locator('#delete_account .delete-with-facebook')).toBeVisible();
+  const opened = page.waitForEvent('popup');
+  await page.locator('#delete-send').tap();
+  const popup = await opened;
+  await popup.waitForLoadState();
+  await popup.locator('input[name="user"]').fill(user);
+  const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && new URL(r.url()).pathname === '/users');
+  await popup.locator('button[value="allow"]').click();
+  expect((await (await deleted).json()).code).toBe(200);
+  await expect(page.locator('#home.tv-active')).toBeVisible();
+  expect(await session(page)).toMatchObject({ access_token: null, user: null });
+  const answer = await request.get('/alarms?page=1&limit=20&format=json', { headers: { Authorization: 'Bearer ' + signedIn.access_token } });
+  expect((await answer.json()).code).toBe(9);
+});

@@ -47,7 +47,7 @@ test('signed in: the signed-in section, without login and registration rows', as
   await signIn(page, account.user);
   await go(page, 'setting.html', 'setting');
   await expect(page.locator('#setting .login-view')).toBeVisible();
-  await expect(page.locator('#setting .login-view a')).toHaveText(['닉네임 수정', '비밀번호 수정', '로그아웃']);
+  await expect(page.locator('#setting .login-view a')).toHaveText(['닉네임 수정', '비밀번호 수정', '로그아웃', '차단한 회원', '회원 탈퇴']);
   await expect(page.locator('#setting #login-cell')).toBeHidden();
   await expect(page.locator('#setting #regist-cell')).toBeHidden();
   await expect(page.locator('#setting .alarm-count-box')).toBeVisible();
@@ -64,6 +64,23 @@ test('the entries lead to their screens', async ({ page }) => {
   // Shipped templates are read from memory, so the screen change is seen in the address, not as a request.
   await page.waitForFunction(() => location.hash === '#notice.html');
   await expect(page.locator('#notice.tv-active')).toBeVisible();
+});
+
+test('the board\'s rules, blocked users and leaving are a tap away; the login screen leads to a forgotten password', async ({ page, request }) => {
+  await simulatedPhone(page);
+  await answerBadges(page, 0, 0);
+  const account = await registerAccount(request);
+  await openApp(page);
+  await signIn(page, account.user);
+  for (const [cell, screen] of [['board-rules-cell', 'board_rules'], ['blocked-users-cell', 'blocked_users'], ['delete-account-cell', 'delete_account']]) {
+    await go(page, 'setting.html', 'setting');
+    await page.locator(`#setting #${cell}`).tap();
+    await expect(page.locator(`#${screen}.tv-active`)).toBeVisible();
+  }
+  await page.evaluate(() => { TAVLO.Session.setAccessToken(null); TAVLO.Session.setUser(null); });
+  await go(page, 'login.html', 'login');
+  await page.locator('#login .login-forgot a').tap();
+  await expect(page.locator('#forgot_password.tv-active')).toBeVisible();
 });
 
 test.describe('logout', () => {

@@ -1,6 +1,7 @@
 import type { Comment, Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { addSafetyControls } from './shared/safety-controls';
 import { collapse, commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'comment_cell.html';
@@ -100,6 +101,14 @@ export class BoardDetailController implements Controller {
     }
     const owner = byId(page, 'modify-and-delete');
     if (owner) owner.hidden = !post || !isOwn(post.user);
+    const meta = box?.querySelector('.board-detail-meta');
+    if (meta && post) {
+      addSafetyControls(meta, { kind: 'post', id: post.id, user: post.user, excerpt: post.subject }, () => {
+        // The board reads its list afresh, without the blocked user's posts.
+        TAVLO.PageManager.removeData('page.board');
+        TAVLO.PageManager.back();
+      });
+    }
   }
 
   /** Asks for the page `page` of the post's comments; a tap while one is on its way does nothing. */
@@ -137,7 +146,11 @@ export class BoardDetailController implements Controller {
       setText(row, '.board-cell-name', comment.user?.nick);
       setText(row, '.board-cell-time', TAVLO.Util.getTime(comment.ago));
       setText(row, '.comment-contents', comment.contents);
+      row.dataset.userId = String(comment.user?.id ?? '');
       this.addDeleteButtonIfNeeded(comment, row);
+      addSafetyControls(row.querySelector('.comment-subject') ?? row, {
+        kind: 'comment', id: comment.id, user: comment.user, excerpt: comment.contents,
+      }, (blocked) => this.dropCommentsOf(blocked.id));
       rows.appendChild(row);
     }
     list.appendChild(rows);
@@ -265,6 +278,13 @@ export class BoardDetailController implements Controller {
     this.commentList()?.replaceChildren();
     if (this.page) this.page.scrollTop = 0;
     this.pageWillShow();
+  }
+
+  /** Takes a blocked user's comments off the screen at once. */
+  private dropCommentsOf(userId: number): void {
+    for (const row of Array.from(this.commentList()?.children ?? [])) {
+      if ((row as HTMLElement).dataset.userId === String(userId)) row.remove();
+    }
   }
 
   private bind(id: string, action: () => void): void {

@@ -1,10 +1,13 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
 
 interface WriteCommentInfo extends PageInfo {
   post?: Post;
+  /** What was typed before the rules screen opened, put back on return. */
+  draft?: string;
 }
 
 /** Adds a comment to the post on display in the post screen. */
@@ -22,6 +25,8 @@ export class WriteCommentController implements Controller {
     TAVLO.PageManager.initHeader('댓글 입력', '완료', this.writeDone, this);
     const back = this.page?.querySelector<HTMLImageElement>('#header-back img');
     if (back) back.src = 'images/icon_navi_next.png';
+    const box = this.box();
+    if (box && this.pageInfo?.draft !== undefined) box.value = this.pageInfo.draft;
   }
 
   pageWillShow(): void {
@@ -45,7 +50,12 @@ export class WriteCommentController implements Controller {
           post.comment_count = Number(post.comment_count) + 1;
           TAVLO.Screen.back();
         },
-        error: () => done(),
+        error: (_tag, message) => {
+          done();
+          openRulesWhenAsked(message, () => {
+            if (this.pageInfo) this.pageInfo.draft = this.box()?.value ?? '';
+          });
+        },
         delegate: this,
       });
     });

@@ -1,6 +1,7 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
 
 /** A subject must be shorter than this, in UTF-16 code units (a Korean syllable is one). */
@@ -26,6 +27,8 @@ export function validator(subject: string | null | undefined, contents: string |
 
 interface WritePostInfo extends PageInfo {
   post?: Post;
+  /** What was typed before the rules screen opened, put back on return. */
+  draft?: { subject: string; contents: string };
 }
 
 /** Writes a new post, or edits the one handed over by the post screen. */
@@ -39,11 +42,12 @@ export class WritePostController implements Controller {
   pageDidLoad(): void {
     const post = this.pageInfo?.post;
     TAVLO.PageManager.initHeader(post ? '글 수정하기' : '글쓰기', '완료', this.writeDone, this);
-    if (!post) return;
+    const draft = this.pageInfo?.draft;
+    if (!post && !draft) return;
     const subject = this.field('subject');
     const content = this.field('content');
-    if (subject) subject.value = String(post.subject ?? '');
-    if (content) content.value = String(post.contents ?? '');
+    if (subject) subject.value = draft ? draft.subject : String(post?.subject ?? '');
+    if (content) content.value = draft ? draft.contents : String(post?.contents ?? '');
   }
 
   pageWillShow(): void {}
@@ -79,7 +83,12 @@ export class WritePostController implements Controller {
         }
         TAVLO.PageManager.back();
       };
-      const failed = () => done();
+      const failed = (_tag: unknown, message: string) => {
+        done();
+        openRulesWhenAsked(message, () => {
+          if (this.pageInfo) this.pageInfo.draft = { subject, contents };
+        });
+      };
       if (post) {
         TAVLO.RequestManager.request({
           tag: 0, action: '/posts', method: 'PUT', params: { subject, contents, post_id: post.id },

@@ -50,6 +50,13 @@ export const SCREENS: ScreenEntry[] = [
   { file: 'setting.html', signedIn: true },
   { file: 'notice.html' },
   { file: 'notice_content.html', data: { noticeContent: '공지 내용입니다.\n두 번째 줄입니다.' } },
+  // The board's safety
+  { file: 'board_rules.html' },
+  { file: 'board_rules.html', signedIn: true },
+  { file: 'report.html', signedIn: true, pageInfo: { kind: 'post', item_id: 1, excerpt: '신고할 글의 제목' } },
+  { file: 'blocked_users.html', signedIn: true },
+  { file: 'delete_account.html', signedIn: true },
+  { file: 'forgot_password.html' },
 ];
 
 /** Whether the screen's template exists in this build. */

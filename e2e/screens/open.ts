@@ -1,6 +1,7 @@
 // Opens one screen of the list in the real app against the real service.
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { BOARD_RULES_VERSION } from '../../contract';
 import { settled } from './checks';
 import type { ScreenEntry } from './list';
 
@@ -32,6 +33,8 @@ export async function registerUser(request: APIRequestContext): Promise<any> {
 /** Writes a post as the user and gives it as the board lists it. */
 async function writePost(request: APIRequestContext, token: string): Promise<any> {
   const headers = { Authorization: 'Bearer ' + token };
+  // As the app asks before the first post, the board's rules are accepted first.
+  await envelope(await request.post('/terms', { headers, form: { version: String(BOARD_RULES_VERSION), format: 'json' } }));
   await envelope(await request.post('/posts', {
     headers, form: { subject: '아이가 말을 하지 않아요', contents: '학교에서 돌아와 방에만 있어요.\n어떻게 물어보면 좋을까요? 117에 먼저 상담했어요.', format: 'json' },
   }));

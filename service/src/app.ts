@@ -17,6 +17,11 @@ import { registerHealthRoute } from './health/routes';
 import { registerNoticeRoutes } from './notices/routes';
 import { registerPostRoutes } from './posts/routes';
 import { registerUserRoutes } from './users/routes';
+import { registerBlockRoutes } from './blocks/routes';
+import { createMailer } from './password-reset/mailer';
+import { registerPasswordResetRoutes } from './password-reset/routes';
+import { registerReportRoutes } from './reports/routes';
+import { registerTermsRoutes } from './terms/routes';
 
 export interface AppOptions {
   settings: Settings;
@@ -85,6 +90,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerNoticeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerFacebookRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
+  registerBlockRoutes(app, ctx);
+  registerTermsRoutes(app, ctx);
+  registerPasswordResetRoutes(app, ctx, createMailer(settings.mail));
 
   await registerStaticFiles(app, settings);
   return app;

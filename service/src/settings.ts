@@ -48,6 +48,16 @@ export interface Settings {
     /** Open connections at most; further ones are closed at once. */
     maxConnections: number;
   };
+  /** Distinct reporters after which a post or comment is hidden from everyone but its author. */
+  reportHideThreshold: number;
+  /** Posts and comments together that one account may write per minute and per hour. */
+  writeLimit: { perMinute: number; perHour: number; duplicateWindowSeconds: number };
+  /** Outgoing mail for password resets; no host means no mail can be sent. */
+  mail: { host: string; port: number; secure: boolean; user: string; password: string; from: string };
+  /** The address at which people reach this service, for links in e-mails (no trailing "/"). */
+  publicBaseUrl: string;
+  /** How long a password-reset link stays good. */
+  passwordResetMinutes: number;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -97,6 +107,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAliveTimeoutMs: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
       maxConnections: positiveInt(env.MAX_CONNECTIONS, 1_000, 'MAX_CONNECTIONS'),
     },
+    reportHideThreshold: positiveInt(env.REPORT_HIDE_THRESHOLD, 3, 'REPORT_HIDE_THRESHOLD'),
+    writeLimit: {
+      // 0 turns a limit off.
+      perMinute: wholeNumber(env.WRITE_LIMIT_PER_MINUTE, 5, 'WRITE_LIMIT_PER_MINUTE'),
+      perHour: wholeNumber(env.WRITE_LIMIT_PER_HOUR, 30, 'WRITE_LIMIT_PER_HOUR'),
+      duplicateWindowSeconds: wholeNumber(env.DUPLICATE_WINDOW_SECONDS, 600, 'DUPLICATE_WINDOW_SECONDS'),
+    },
+    mail: {
+      host: env.SMTP_HOST || '',
+      port: positiveInt(env.SMTP_PORT, 587, 'SMTP_PORT'),
+      secure: env.SMTP_SECURE === 'true',
+      user: env.SMTP_USER || '',
+      password: env.SMTP_PASSWORD || '',
+      from: env.MAIL_FROM || 'Parvel <no-reply@localhost>',
+    },
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    passwordResetMinutes: positiveInt(env.PASSWORD_RESET_MINUTES, 30, 'PASSWORD_RESET_MINUTES'),
   };
 }
 
@@ -104,6 +131,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0: ${value}`);
+  return n;
+}
+
+function wholeNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number: ${value}`);
   return n;
 }
 

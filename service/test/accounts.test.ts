@@ -19,8 +19,8 @@ describe.each(DATABASES)('accounts on %s', (kind) => {
     secret(user.access_token);
     expect(user.access_token.length).toBeGreaterThanOrEqual(43);
     // The token works at once, and only its hash is stored.
-    const post = await service.call('POST', '/posts', { subject: 's', contents: 'c', access_token: user.access_token });
-    expect(post.code).toBe(200);
+    const terms = await service.call('GET', '/terms', { access_token: user.access_token });
+    expect(terms.code).toBe(200);
     const stored = await service.db.selectFrom('tokens').select('token_hash').execute();
     expect(stored.map((row) => row.token_hash)).not.toContain(user.access_token);
   });

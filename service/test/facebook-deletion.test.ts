@@ -1,3 +1,4 @@
+import { BOARD_RULES_VERSION } from '../../contract';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseSignedRequest, signRequest } from '../src/facebook/signed-request';
@@ -56,10 +57,11 @@ describe.each(DATABASES)('Facebook\'s data deletion callback on %s', (kind) => {
     return { status: answer.statusCode, body: answer.json() };
   }
 
-  it('deletes the account made by Facebook, keeps its post and comment under "탈퇴한 회원", and confirms', async () => {
+  it('deletes the account made by Facebook with what it wrote, fixes the others\' counts, and confirms', async () => {
     graph.codes.set(secret('AQD-deletion-code'), { id: '10150000000000077', name: 'Leaving Parent' });
     const signedIn = await service.call('GET', '/fb_login', { code: 'AQD-deletion-code' });
     const token = secret(signedIn.result[0].access_token as string);
+    await service.call('POST', '/terms', { version: BOARD_RULES_VERSION, access_token: token });
     const other = await service.register('남는엄마');
     await service.call('POST', '/posts', { subject: '떠나는 글', contents: '내용', access_token: token });
     const post = (await service.call('GET', '/posts', { page: 1, limit: 20 })).result[0];
@@ -74,28 +76,14 @@ describe.each(DATABASES)('Facebook\'s data deletion callback on %s', (kind) => {
     expect(await service.db.selectFrom('users').select('id').where('facebook_id', '=', '10150000000000077').execute()).toEqual([]);
     expect(await service.db.selectFrom('tokens').select('user_id').where('user_id', '=', signedIn.result[0].id).execute()).toEqual([]);
     expect((await service.call('GET', '/alarms', { page: 1, limit: 20, access_token: token })).code).toBe(9);
-    const kept = (await service.call('GET', '/posts', { page: 1, limit: 20 })).result[0];
-    expect([kept.id, kept.subject, kept.user.nick]).toEqual([post.id, '떠나는 글', '탈퇴한 회원']);
-    const comments = (await service.call('GET', '/comments', { post_id: post.id, page: 1, limit: 20 })).result;
-    expect(comments.map((c: any) => [c.contents, c.user.nick]).sort()).toEqual([['남는 사람의 댓글', '남는엄마'], ['떠나는 사람의 댓글', '탈퇴한 회원']]);
+    // The same rule as leaving in the app: what the account wrote goes with it.
+    expect((await service.call('GET', '/posts', { page: 1, limit: 20 })).result.map((p: any) => p.id)).not.toContain(post.id);
+    expect(await service.db.selectFrom('comments').select('id').where('post_id', '=', post.id).execute()).toEqual([]);
 
     const status = await service.app.inject({ method: 'GET', url: new URL(answer.body.url).pathname + new URL(answer.body.url).search });
     expect([status.statusCode, status.body.includes('삭제가 완료되었습니다')]).toEqual([200, true]);
     const invented = await service.app.inject({ method: 'GET', url: '/fb_data_deletion/status?id=AAAAAAAAAAAA.AAAAAAAAAAAAAAAA' });
     expect(invented.body.includes('삭제 요청을 찾을 수 없습니다')).toBe(true);
-  });
-
-  it('a second deleted account shares the one "탈퇴한 회원", whose name nobody can take', async () => {
-    graph.codes.set(secret('AQD-deletion-two'), { id: '10150000000000078', name: 'Second' });
-    const token = secret((await service.call('GET', '/fb_login', { code: 'AQD-deletion-two' })).result[0].access_token as string);
-    await service.call('POST', '/posts', { subject: '둘째 글', contents: '내용', access_token: token });
-    expect((await deletion(signRequest({ algorithm: 'HMAC-SHA256', user_id: '10150000000000078' }, SECRET))).status).toBe(200);
-    const withdrawn = await service.db.selectFrom('users').select('id').where('nick', '=', '탈퇴한 회원').execute();
-    expect(withdrawn).toHaveLength(1);
-    const taken = await service.call('POST', '/users', {
-      email: 'x-withdrawn@example.com', nick: '탈퇴한 회원', password: 'secret1', password_confirmation: 'secret1',
-    });
-    expect(taken.code).toBe(103);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { buildApp } from '../src/app';
 import { openDatabase, type DatabaseHandle, type Db } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { readSettings, type Settings } from '../src/settings';
-import type { Envelope } from '../../contract';
+import { BOARD_RULES_VERSION, type Envelope } from '../../contract';
 
 /** The databases every service test runs on: SQLite always, PostgreSQL when DATABASE_URL is set. */
 export const DATABASES: Array<'sqlite' | 'postgres'> = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -134,6 +134,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'debug',
     scryptLogN: 4,
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
+    // Tests write many posts in one (fixed) minute; the limits' own tests set them.
+    writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },
     ...overrides,
   };
 }
@@ -186,6 +188,8 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
         email: address, nick, password: pass, password_confirmation: pass,
       });
       if (answer.code !== 200) throw new Error(`registration of ${nick} failed: ${answer.code} ${answer.description}`);
+      // Registered users may write at once: the board's rules are accepted as the app asks before writing.
+      await service.call('POST', '/terms', { version: BOARD_RULES_VERSION, access_token: answer.result[0].access_token });
       return { id: answer.result[0].id, token: secret(answer.result[0].access_token), email: address, password: pass };
     },
     async close() {
@@ -199,7 +203,9 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
 /** Number of rows of each table, to show that a refused request changed nothing. */
 export async function tableCounts(db: Db): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of ['users', 'tokens', 'posts', 'comments', 'alarms', 'notices'] as const) {
+  for (const table of [
+    'users', 'tokens', 'posts', 'comments', 'alarms', 'notices', 'post_reports', 'comment_reports', 'blocks', 'password_resets',
+  ] as const) {
     const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { BOARD_RULES_VERSION } from '../../contract';
 import { REPO_ROOT } from '../src/settings';
 
 // The real service process, as npm start runs it, on its default embedded database.
@@ -22,7 +23,7 @@ async function start(file: string): Promise<{ child: ChildProcess; base: string;
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'warn', WRITE_LIMIT_PER_MINUTE: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -54,9 +55,10 @@ describe('the service process', () => {
       email: 'kill@example.com', nick: 'kill', password: 'kill-pass', password_confirmation: 'kill-pass',
     }))).json();
     const token = user.result[0].access_token;
+    await fetch(`${base}/terms`, form({ version: String(BOARD_RULES_VERSION), access_token: token }));
     const acknowledged: string[] = [];
     for (let i = 0; i < 20; i++) {
-      const answer = await (await fetch(`${base}/posts`, form({ subject: `글 ${i}`, contents: '내용', access_token: token }))).json();
+      const answer = await (await fetch(`${base}/posts`, form({ subject: `글 ${i}`, contents: `내용 ${i}`, access_token: token }))).json();
       if (answer.code === 200) acknowledged.push(`글 ${i}`);
     }
     child.kill('SIGKILL');

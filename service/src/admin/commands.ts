@@ -5,6 +5,7 @@ import { isoTime } from '../context';
 import type { Db } from '../db';
 import { addNotice, NOTICE_TARGETS } from '../notices/queries';
 import { deletePostWithReplies } from '../posts/queries';
+import { decide, listModerationLog, listReports, setBan } from './moderation';
 
 export const USAGE = `usage: npm run admin -- <command>
   notice add --subject TEXT --contents TEXT|- [--target all|android|ios]   (- reads the contents from standard input)
@@ -13,7 +14,13 @@ export const USAGE = `usage: npm run admin -- <command>
   user list
   user revoke-tokens ID   (signs the account out everywhere)
   post delete ID
-  comment delete ID`;
+  comment delete ID
+  reports                                   (open reports with the reported text)
+  hide post|comment ID --reason TEXT        (hidden from everyone but the author)
+  restore post|comment ID --reason TEXT     (shown again, whatever the reports)
+  ban USER_ID --reason TEXT                 (no sign-in or writing; every token revoked)
+  unban USER_ID --reason TEXT
+  moderation log`;
 
 /** Where a command writes: lines for the operator, and errors. */
 export interface Output {
@@ -122,6 +129,21 @@ async function commentDelete(db: Db, commentId: number, out: Output): Promise<bo
   return true;
 }
 
+/** The --reason of a moderation command: every decision is logged with why it was made. */
+function reasonOf(args: string[]): string {
+  const opts = options(args);
+  for (const name of opts.keys()) if (name !== '--reason') throw new UsageError(`unknown option: ${name}`);
+  const reason = opts.get('--reason');
+  if (!reason || reason.trim() === '') throw new UsageError('--reason is required');
+  if (reason.includes('\u0000')) throw new UsageError('texts must not contain NUL');
+  return reason;
+}
+
+function kindOf(word: string | undefined): 'post' | 'comment' {
+  if (word !== 'post' && word !== 'comment') throw new UsageError('say post or comment');
+  return word;
+}
+
 /** Runs one operator command; gives the process exit code (0 done, 1 not found, 2 bad usage). */
 export async function runAdmin(db: Db, argv: string[], out: Output, now = new Date()): Promise<number> {
   const [group, action, ...rest] = argv;
@@ -134,6 +156,19 @@ export async function runAdmin(db: Db, argv: string[], out: Output, now = new Da
       case 'user revoke-tokens': { const [n, ...more] = rest; noMore(more); return (await userRevokeTokens(db, id(n), out)) ? 0 : 1; }
       case 'post delete': { const [n, ...more] = rest; noMore(more); return (await postDelete(db, id(n), out)) ? 0 : 1; }
       case 'comment delete': { const [n, ...more] = rest; noMore(more); return (await commentDelete(db, id(n), out)) ? 0 : 1; }
+      case 'reports ': await listReports(db, out); return 0;
+      case 'moderation log': noMore(rest); await listModerationLog(db, out); return 0;
+      default: break;
+    }
+    switch (group) {
+      case 'hide':
+      case 'restore': {
+        const [n, ...more] = rest;
+        return (await decide(db, kindOf(action), id(n), group === 'hide' ? 'hidden' : 'kept', reasonOf(more), out, now)) ? 0 : 1;
+      }
+      case 'ban':
+      case 'unban':
+        return (await setBan(db, id(action), group === 'ban', reasonOf(rest), out, now)) ? 0 : 1;
       default: throw new UsageError(group ? `unknown command: ${argv.join(' ')}` : 'no command given');
     }
   } catch (error) {

@@ -10,6 +10,8 @@ export interface CurrentUser {
   email: string | null;
   nick: string;
   created_at: string;
+  /** The version of the board's rules the account accepted, if any. */
+  terms_version: number | null;
 }
 
 /** What a token check needs: the database, the clock and the expiry setting. */
@@ -41,8 +43,10 @@ export async function findUserByToken(ctx: TokenContext, token: string | undefin
   const row = await ctx.db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.email', 'users.nick', 'users.created_at', 'tokens.used_at'])
+    .select(['users.id', 'users.email', 'users.nick', 'users.created_at', 'users.terms_version', 'tokens.used_at'])
     .where('tokens.token_hash', '=', tokenHash)
+    // A ban revokes the tokens; this also holds for a token issued while the ban was being set.
+    .where('users.banned_at', 'is', null)
     .where('tokens.used_at', '>', isoTime(new Date(now.getTime() - ctx.settings.tokenExpiryDays * DAY_MS)))
     .executeTakeFirst();
   if (!row) return undefined;
@@ -50,7 +54,7 @@ export async function findUserByToken(ctx: TokenContext, token: string | undefin
   if (Date.parse(row.used_at) <= now.getTime() - DAY_MS) {
     await ctx.db.updateTable('tokens').set({ used_at: isoTime(now) }).where('token_hash', '=', tokenHash).execute();
   }
-  return { id: row.id, email: row.email, nick: row.nick, created_at: row.created_at };
+  return { id: row.id, email: row.email, nick: row.nick, created_at: row.created_at, terms_version: row.terms_version };
 }
 
 /** The user of a token, or code 9. */

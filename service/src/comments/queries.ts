@@ -2,16 +2,18 @@ import type { Comment } from '../../../contract';
 import { agoSeconds } from '../context';
 import type { Db } from '../db';
 import { offsetOf } from '../http/paging';
+import { visibleTo, type Viewer } from '../moderation/visibility';
 
-/** One page of a post's comments, newest first, read off the (post_id, id) index. */
+/** One page of a post's comments as the viewer sees them, newest first, read off the (post_id, id) index. */
 export async function listComments(
-  db: Db, postId: number, paging: { page: number; limit: number }, now: Date,
+  db: Db, postId: number, paging: { page: number; limit: number }, now: Date, viewer: Viewer,
 ): Promise<Comment[]> {
   const rows = await db
     .selectFrom('comments')
     .innerJoin('users', 'users.id', 'comments.user_id')
     .select(['comments.id', 'comments.post_id', 'comments.contents', 'comments.created_at', 'users.id as user_id', 'users.nick as user_nick'])
     .where('comments.post_id', '=', postId)
+    .where(visibleTo('comments', viewer))
     .orderBy('comments.id', 'desc')
     .limit(paging.limit)
     .offset(offsetOf(paging))

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
 import { requireUser } from '../auth/tokens';
+import { viewerOf } from '../moderation/viewer';
+import { checkWriteAllowed } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
 import { foreignKeyViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
@@ -22,16 +24,17 @@ const REMOVE = { comment_id: ID } satisfies ParamSchema<typeof OPERATIONS.delete
 export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, OPERATIONS.listComments, async ({ params }) => {
+  apiRoute(app, OPERATIONS.listComments, async ({ params, token }) => {
     const input = parseParams(params, LIST);
     if ((await postAuthor(db, input.post_id)) === undefined) throw new ApiError(Code.NOT_FOUND);
-    return listComments(db, input.post_id, input, ctx.now());
+    return listComments(db, input.post_id, input, ctx.now(), await viewerOf(ctx, token));
   });
 
   apiRoute(app, OPERATIONS.writeComment, async ({ params, token }) => {
     const input = parseParams(params, WRITE);
     const user = await requireUser(ctx, token);
     if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
+    await checkWriteAllowed(ctx, user, 'comment', input.contents!);
     let written: boolean;
     try {
       written = await addComment(db, {

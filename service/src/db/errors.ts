@@ -1,3 +1,9 @@
+/** True when an insert or update broke any unique rule, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 /** The column whose unique rule an insert or update broke, on either database; undefined otherwise. */
 export function uniqueViolation(error: unknown): 'email' | 'nick' | 'facebook' | undefined {
   const e = error as { code?: string; constraint?: string; message?: string };

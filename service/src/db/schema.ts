@@ -14,6 +14,11 @@ export interface UsersTable {
   password_hash: string | null;
   facebook_id: string | null;
   created_at: string;
+  /** Set by the operator: a banned account can neither sign in nor write. */
+  banned_at: Generated<string | null>;
+  /** The version of the board's rules the account accepted, and when. */
+  terms_version: Generated<number | null>;
+  terms_accepted_at: Generated<string | null>;
 }
 
 export interface TokensTable {
@@ -33,6 +38,9 @@ export interface PostsTable {
   comment_count: number;
   created_at: string;
   updated_at: string;
+  moderation: Generated<Moderation>;
+  /** Distinct users who reported it. */
+  report_count: Generated<number>;
 }
 
 export interface CommentsTable {
@@ -40,6 +48,46 @@ export interface CommentsTable {
   post_id: number;
   user_id: number;
   contents: string;
+  created_at: string;
+  moderation: Generated<Moderation>;
+  report_count: Generated<number>;
+}
+
+/** none: reports decide whether others see it; hidden: the operator hid it; kept: the operator let it stay. */
+export type Moderation = 'none' | 'hidden' | 'kept';
+
+export interface ReportsTable {
+  id: Generated<number>;
+  item_id: number;
+  reporter_id: number;
+  reason: string;
+  details: string;
+  created_at: string;
+  /** When the operator decided on the item. */
+  closed_at: string | null;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  /** SHA-256 of the link's secret, hex. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface ModerationLogTable {
+  id: Generated<number>;
+  action: string;
+  target_kind: string;
+  target_id: number;
+  reason: string;
   created_at: string;
 }
 
@@ -83,4 +131,9 @@ export interface Database {
   notices: NoticesTable;
   rate_limits: RateLimitsTable;
   board_changes: BoardChangesTable;
+  post_reports: ReportsTable;
+  comment_reports: ReportsTable;
+  blocks: BlocksTable;
+  password_resets: PasswordResetsTable;
+  moderation_log: ModerationLogTable;
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
-import { isoTime, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { readRawParams } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { deleteAccount } from '../users/delete-account';
@@ -26,7 +26,7 @@ function isOurCode(code: string, secret: string): boolean {
 
 function statusPage(done: boolean): string {
   const text = done
-    ? '페이스북 계정으로 만든 Parvel 계정과 그 연결 정보를 삭제했습니다. 작성하신 글과 댓글은 "탈퇴한 회원"의 글로 남습니다.'
+    ? '페이스북 계정으로 만든 Parvel 계정과 그 계정으로 쓰신 글, 댓글, 알림을 모두 삭제했습니다.'
     : '확인할 수 없는 삭제 요청 번호입니다.';
   return `<!DOCTYPE html>
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">
@@ -58,7 +58,7 @@ export function registerDataDeletion(app: FastifyInstance, ctx: AppContext): voi
       // An account that signs in without Facebook as well: only the link goes.
       await ctx.db.updateTable('users').set({ facebook_id: null }).where('id', '=', user.id).execute();
     } else if (user) {
-      await deleteAccount(ctx.db, user.id, isoTime(ctx.now()));
+      await deleteAccount(ctx.db, user.id);
     }
     const code = confirmationCode(secret);
     const url = `${request.protocol}://${request.host}${DELETION_STATUS_PATH}?id=${code}`;

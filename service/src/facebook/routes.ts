@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Code, OPERATIONS } from '../../../contract';
 import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, type CurrentUser } from '../auth/tokens';
@@ -10,7 +10,7 @@ import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
 import { nickKey } from '../users/nick-key';
 import { ownRecord } from '../users/records';
-import { exchangeFacebookCode } from './graph';
+import { exchangeFacebookCode, type FacebookAccount } from './graph';
 import { registerDataDeletion } from './data-deletion';
 import { LOGIN_SUCCESS_PATH, registerLoginSuccessPage } from './login-success';
 
@@ -21,16 +21,18 @@ function placeholderNick(): string {
   return 'fb' + crypto.randomBytes(6).toString('hex').slice(0, 8);
 }
 
-async function findByFacebookId(ctx: AppContext, facebookId: string): Promise<CurrentUser | undefined> {
+type Account = Pick<CurrentUser, 'id' | 'email' | 'nick' | 'created_at'> & { banned_at?: string | null };
+
+async function findByFacebookId(ctx: AppContext, facebookId: string): Promise<Account | undefined> {
   return ctx.db
     .selectFrom('users')
-    .select(['id', 'email', 'nick', 'created_at'])
+    .select(['id', 'email', 'nick', 'created_at', 'banned_at'])
     .where('facebook_id', '=', facebookId)
     .executeTakeFirst();
 }
 
 /** Finds the account linked to the Facebook id, or creates it; never matches by e-mail. */
-async function findOrCreate(ctx: AppContext, facebookId: string): Promise<CurrentUser> {
+async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Account> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const existing = await findByFacebookId(ctx, facebookId);
     if (existing) return existing;
@@ -50,6 +52,22 @@ async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Curren
   throw new ApiError(Code.SERVER_FAULT);
 }
 
+/**
+ * The Facebook account of an authorisation code that the app caught, exchanged with the address
+ * the dialog returned to; refused with an envelope code when the code is empty or the exchange fails.
+ */
+export async function facebookAccountOf(ctx: AppContext, request: FastifyRequest, caught: string): Promise<FacebookAccount> {
+  // The app hands over the whole rest of the success address; Facebook's "#_=_" and any
+  // further parameters are not part of the code.
+  const code = caught.split(/[#&]/)[0];
+  if (code === '') throw new ApiError(Code.BAD_PARAMETER);
+  const facebook = ctx.settings.facebook;
+  // Without a setting, the dialog returned to this service's own success page, at the address the
+  // app reaches the service by; the exchange must name the same address or Facebook refuses it.
+  const redirectUri = facebook.redirectUri || `${request.protocol}://${request.host}${LOGIN_SUCCESS_PATH}`;
+  return exchangeFacebookCode({ ...facebook, redirectUri }, code, (line) => request.log.warn(line));
+}
+
 /** Completes a Facebook sign-in from the authorisation code the app caught. */
 export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): void {
   const handler = async ({ request, params }: ApiContext) => {
@@ -58,16 +76,9 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
     const input = parseParams(params, FB_LOGIN);
     if (isBlank(input.code)) throw new ApiError(Code.BAD_PARAMETER);
     await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, limitsOf(ctx.settings.authRateLimit).address, ctx.now());
-    // The app hands over the whole rest of the success address; Facebook's "#_=_" and any
-    // further parameters are not part of the code.
-    const code = input.code!.split(/[#&]/)[0];
-    if (code === '') throw new ApiError(Code.BAD_PARAMETER);
-    const facebook = ctx.settings.facebook;
-    // Without a setting, the dialog returned to this service's own success page, at the address the
-    // app reaches the service by; the exchange must name the same address or Facebook refuses it.
-    const redirectUri = facebook.redirectUri || `${request.protocol}://${request.host}${LOGIN_SUCCESS_PATH}`;
-    const account = await exchangeFacebookCode({ ...facebook, redirectUri }, code, (line) => request.log.warn(line));
+    const account = await facebookAccountOf(ctx, request, input.code!);
     const user = await findOrCreate(ctx, account.id);
+    if (user.banned_at) throw new ApiError(Code.ACCOUNT_BANNED);
     const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
     return [ownRecord(user, token)];
   };

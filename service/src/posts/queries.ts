@@ -2,6 +2,7 @@ import type { Post } from '../../../contract';
 import { agoSeconds } from '../context';
 import type { Db } from '../db';
 import { offsetOf } from '../http/paging';
+import { visibleTo, type Viewer } from '../moderation/visibility';
 
 export interface PostRow {
   id: number;
@@ -39,15 +40,20 @@ export function toPost(row: PostRow, now: Date): Post {
   };
 }
 
-/** One page of the board, newest first, read off the primary key's order. */
-export async function listPosts(db: Db, paging: { page: number; limit: number }, now: Date): Promise<Post[]> {
-  const rows = await readPage(db, paging);
+/** One page of the board as the viewer sees it, newest first, read off the primary key's order. */
+export async function listPosts(db: Db, paging: { page: number; limit: number }, now: Date, viewer: Viewer): Promise<Post[]> {
+  const rows = await readPage(db, paging, viewer);
   return rows.map((row) => toPost(row, now));
 }
 
-/** The stored rows of one page of the board. */
-export function readPage(db: Db, paging: { page: number; limit: number }): Promise<PostRow[]> {
-  return selectPosts(db).orderBy('posts.id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute();
+/** The stored rows of one page of the board, as the viewer sees it. */
+export function readPage(db: Db, paging: { page: number; limit: number }, viewer: Viewer): Promise<PostRow[]> {
+  return selectPosts(db)
+    .where(visibleTo('posts', viewer))
+    .orderBy('posts.id', 'desc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute();
 }
 
 /** The author of a post, or undefined when there is no such post. */

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, OPERATIONS } from '../../../contract';
 import { requireUser } from '../auth/tokens';
+import { viewerOf } from '../moderation/viewer';
+import { checkWriteAllowed } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, Serialized, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
@@ -28,17 +30,20 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db } = ctx;
 
   const cache = ctx.changeVersion && ctx.settings.postPageCache ? new BoardPageCache(ctx.changeVersion) : undefined;
-  apiRoute(app, OPERATIONS.listPosts, async ({ params }) => {
+  apiRoute(app, OPERATIONS.listPosts, async ({ params, token }) => {
     const paging = parseParams(params, PAGING);
     const now = ctx.now();
-    const kept = cache && (await cache.answer(paging, now, () => readPage(db, paging)));
-    return kept !== undefined ? new Serialized(kept) : listPosts(db, paging, now);
+    const viewer = await viewerOf(ctx, token);
+    // Kept pages are what a reader who is not signed in sees; a signed-in reader's blocks differ.
+    const kept = cache && viewer.userId === undefined && (await cache.answer(paging, now, () => readPage(db, paging, viewer)));
+    return kept ? new Serialized(kept) : listPosts(db, paging, now, viewer);
   });
 
   apiRoute(app, OPERATIONS.writePost, async ({ params, token }) => {
     const input = parseParams(params, WRITE);
     const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
+    await checkWriteAllowed(ctx, user, 'post', contents);
     const now = isoTime(ctx.now());
     await db
       .insertInto('posts')

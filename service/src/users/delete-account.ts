@@ -1,44 +1,42 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
-import { uniqueViolation } from '../db/errors';
-import { nickKey } from './nick-key';
-
-/** The author name of posts and comments whose account was deleted. */
-export const WITHDRAWN_NICK = '탈퇴한 회원';
-// Marks the one account that holds every deleted account's posts and comments. It has no
-// e-mail, password or token, so nobody can sign in as it; real Facebook ids are digits only.
-const WITHDRAWN_MARK = 'withdrawn-member';
-
-async function withdrawnMember(db: Db, createdAt: string): Promise<number> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const found = await db.selectFrom('users').select('id').where('facebook_id', '=', WITHDRAWN_MARK).executeTakeFirst();
-    if (found) return found.id;
-    try {
-      const row = await db
-        .insertInto('users')
-        .values({ email: null, email_key: null, nick: WITHDRAWN_NICK, nick_key: nickKey(WITHDRAWN_NICK), password_hash: null, facebook_id: WITHDRAWN_MARK, created_at: createdAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    } catch (error) {
-      // Another deletion made it at the same moment: the next round finds it.
-      if (!uniqueViolation(error)) throw error;
-    }
-  }
-  throw new Error('the withdrawn member account could not be made');
-}
 
 /**
- * Deletes an account: its row, tokens and alarms go; its posts and comments stay, shown under
- * "탈퇴한 회원", so that a discussion others took part in keeps its replies.
+ * Deletes an account and everything it wrote or set, all or nothing: its tokens, posts (with the
+ * comments and alarms under them), comments, alarms, blocks, reports and reset links. Other posts'
+ * comment counts drop by the comments that go. Gives false when there was no such account.
  */
-export async function deleteAccount(db: Db, userId: number, now: string): Promise<void> {
-  const keeper = await withdrawnMember(db, now);
-  if (keeper === userId) return;
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('posts').set({ user_id: keeper }).where('user_id', '=', userId).execute();
-    await trx.updateTable('comments').set({ user_id: keeper }).where('user_id', '=', userId).execute();
-    await trx.deleteFrom('alarms').where((eb) => eb.or([eb('user_id', '=', userId), eb('sent_user_id', '=', userId)])).execute();
+export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Counts of other people's posts first, while the account's comments can still be counted.
+    await sql`
+      update posts set comment_count = comment_count - (
+        select count(*) from comments where comments.post_id = posts.id and comments.user_id = ${userId}
+      )
+      where user_id <> ${userId}
+        and id in (select post_id from comments where user_id = ${userId})
+    `.execute(trx);
+    const ownPosts = trx.selectFrom('posts').select('id').where('user_id', '=', userId);
+    const goneComments = trx
+      .selectFrom('comments')
+      .select('id')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('post_id', 'in', ownPosts)]));
+    await trx
+      .deleteFrom('alarms')
+      .where((eb) => eb.or([
+        eb('user_id', '=', userId), eb('sent_user_id', '=', userId), eb('post_id', 'in', ownPosts), eb('comment_id', 'in', goneComments),
+      ]))
+      .execute();
+    await trx.deleteFrom('comment_reports')
+      .where((eb) => eb.or([eb('reporter_id', '=', userId), eb('item_id', 'in', goneComments)])).execute();
+    await trx.deleteFrom('post_reports')
+      .where((eb) => eb.or([eb('reporter_id', '=', userId), eb('item_id', 'in', ownPosts)])).execute();
+    await trx.deleteFrom('comments').where((eb) => eb.or([eb('user_id', '=', userId), eb('post_id', 'in', ownPosts)])).execute();
+    await trx.deleteFrom('posts').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
+    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    const gone = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+    return Number(gone.numDeletedRows) === 1;
   });
 }

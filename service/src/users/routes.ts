@@ -9,6 +9,8 @@ import { uniqueViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { isBlank, parseParams, text } from '../http/params';
+import { facebookAccountOf } from '../facebook/routes';
+import { deleteAccount } from './delete-account';
 import { nickKey } from './nick-key';
 import { ownRecord } from './records';
 import { checkNick, checkRegistration, EMAIL_MAX, PASSWORD_CEILING, PASSWORD_MIN } from './rules';
@@ -20,6 +22,10 @@ const REGISTER = {
   password_confirmation: text({ max: PASSWORD_CEILING }),
 } satisfies ParamSchema<typeof OPERATIONS.register>;
 const LOGIN = { email: text({ max: EMAIL_MAX }), password: text({ max: PASSWORD_CEILING }) } satisfies ParamSchema<typeof OPERATIONS.login>;
+const DELETE_ACCOUNT = {
+  password: text({ max: PASSWORD_CEILING }),
+  code: text({ max: 2000 }),
+} satisfies ParamSchema<typeof OPERATIONS.deleteAccount>;
 const CHANGE_NICK = { nick: text({ max: 100 }) } satisfies ParamSchema<typeof OPERATIONS.changeNick>;
 const CHANGE_PASSWORD = {
   password: text({ max: PASSWORD_CEILING }),
@@ -89,11 +95,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return limitFailures(ctx, limits, now, [Code.UNKNOWN_EMAIL, Code.WRONG_PASSWORD], async () => {
       const user = await db
         .selectFrom('users')
-        .select(['id', 'email', 'nick', 'created_at', 'password_hash'])
+        .select(['id', 'email', 'nick', 'created_at', 'password_hash', 'banned_at'])
         .where('email_key', '=', emailKey)
         .executeTakeFirst();
       if (!user) throw new ApiError(Code.UNKNOWN_EMAIL);
       if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+      // Told only to whoever knows the password, so a ban reveals nothing to a stranger.
+      if (user.banned_at) throw new ApiError(Code.ACCOUNT_BANNED);
       const token = await issueToken(db, user.id, isoTime(now));
       return [ownRecord(user, token)];
     });
@@ -116,6 +124,24 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       refusalOfDuplicate(error);
     }
     return [ownRecord({ ...user, nick }, token!)];
+  });
+
+  apiRoute(app, OPERATIONS.deleteAccount, async ({ request, params, token }) => {
+    const input = parseParams(params, DELETE_ACCOUNT);
+    const user = await requireUser(ctx, token);
+    const row = await db.selectFrom('users').select(['password_hash', 'facebook_id']).where('id', '=', user.id).executeTakeFirstOrThrow();
+    // Leaving is final, so it asks again who is there: the password, or a fresh Facebook sign-in.
+    await limitFailures(ctx, { refuse: [[`delete:user:${user.id}`, limit.account]] }, ctx.now(), [Code.WRONG_PASSWORD], async () => {
+      if (row.password_hash !== null) {
+        if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+        return;
+      }
+      if (isBlank(input.code) || row.facebook_id === null) throw new ApiError(Code.WRONG_PASSWORD);
+      const account = await facebookAccountOf(ctx, request, input.code!);
+      if (account.id !== row.facebook_id) throw new ApiError(Code.WRONG_PASSWORD);
+    });
+    await deleteAccount(db, user.id);
+    return [];
   });
 
   apiRoute(app, OPERATIONS.changePassword, async ({ params, token }) => {

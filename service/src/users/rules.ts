@@ -1,8 +1,7 @@
 import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import { ApiError } from '../http/envelope';
 import { isBlank } from '../http/params';
-import { hasInvisible, nickKey } from './nick-key';
-import { WITHDRAWN_NICK } from './delete-account';
+import { hasInvisible } from './nick-key';
 
 // The app's own e-mail rule: a last label of two or more letters or digits, no plus sign.
 const EMAIL_RULE = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
@@ -27,7 +26,6 @@ export function checkNick(nick: string | undefined): string {
   if (nick!.length > NICK_MAX) throw refuse(DETAIL_DESCRIPTIONS.badNick);
   if (hasInvisible(nick!)) throw refuse(DETAIL_DESCRIPTIONS.nickInvisible);
   // The name under which deleted accounts' posts stay: nobody may pass for them.
-  if (nickKey(nick!) === nickKey(WITHDRAWN_NICK)) throw new ApiError(Code.DUPLICATE_NICK);
   return nick!;
 }
 

@@ -76,6 +76,10 @@ const screen = createScreen({ window: win });
 // The kept text size applies before the first screen is drawn.
 const textSize = createTextSize(win.document, localStorageOrNull());
 textSize.apply();
+// The phone's own text size may have changed while the app was in the background.
+win.document.addEventListener('visibilitychange', () => {
+  if (win.document.visibilityState === 'visible') textSize.apply();
+});
 
 // The first page is made once every script of the start page has run and
 // whatever start-up asked to wait for (the session) is in.

@@ -28,8 +28,30 @@ function known(name: unknown): name is TextSizeName {
   return TEXT_SIZES.some((size) => size.name === name);
 }
 
-/** The text size of one document, kept in `storage` (none: for this run only). */
-export function createTextSize(doc: Document, storage: Storage | null): TextSize {
+// iOS's body text at the phone's default text size; Android's web view already starts from the
+// phone's setting through its default font size.
+const IOS_DEFAULT_BODY_PX = 17;
+
+/**
+ * The phone's own body text size where the web view tells it (iOS's Dynamic Type, through the
+ * system font keyword), or null elsewhere.
+ */
+export function systemBodySize(doc: Document): number | null {
+  const view = doc.defaultView;
+  if (!view?.CSS?.supports?.('font', '-apple-system-body')) return null;
+  const probe = doc.createElement('span');
+  probe.style.font = '-apple-system-body';
+  doc.documentElement.appendChild(probe);
+  const px = parseFloat(view.getComputedStyle(probe).fontSize);
+  probe.remove();
+  return Number.isFinite(px) && px > 0 ? px : null;
+}
+
+/**
+ * The text size of one document, kept in `storage` (none: for this run only). `bodySize` reads
+ * the phone's own text size where the platform has one, so that it sets what "보통" is.
+ */
+export function createTextSize(doc: Document, storage: Storage | null, bodySize = systemBodySize): TextSize {
   let current: TextSizeName = 'normal';
   try {
     const kept = storage?.getItem(TEXT_SIZE_KEY);
@@ -41,6 +63,9 @@ export function createTextSize(doc: Document, storage: Storage | null): TextSize
     const size = TEXT_SIZES.find((choice) => choice.name === current)!;
     const root = doc.documentElement;
     root.style.setProperty('--tv-text-scale', String(size.scale));
+    const body = bodySize(doc);
+    // The phone's default maps to 16 px, the size every screen is laid out for.
+    if (body !== null) root.style.setProperty('--tv-base-size', `${Math.round((body * 1600) / IOS_DEFAULT_BODY_PX) / 100}px`);
     root.setAttribute('data-text-size', size.name);
   };
   return {

@@ -55,3 +55,18 @@ describe('text size', () => {
     expect(doc.documentElement.style.getPropertyValue('--tv-text-scale')).toBe('1.2');
   });
 });
+
+describe('the phone\'s own text size', () => {
+  it.each([
+    // iOS's body size at its default (17 px) is the 16 px every screen is laid out for.
+    [17, 'large', '16px', '1.2'],
+    [23.8, 'normal', '22.4px', '1'],
+    [null, 'largest', '', '1.4'],
+  ])('a system body size of %s px with the choice %s gives the base %j and the factor %s', (body, choice, base, scale) => {
+    const doc = document.implementation.createHTMLDocument('');
+    const size = createTextSize(doc, memoryStorage({ [TEXT_SIZE_KEY]: choice }), () => body);
+    size.apply();
+    expect(doc.documentElement.style.getPropertyValue('--tv-base-size')).toBe(base);
+    expect(doc.documentElement.style.getPropertyValue('--tv-text-scale')).toBe(scale);
+  });
+});

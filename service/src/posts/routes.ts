@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, OPERATIONS } from '../../../contract';
 import { requireUser } from '../auth/tokens';
-import { viewerOf } from '../moderation/viewer';
+import { boardViewCheck, viewerOf } from '../moderation/viewer';
 import { checkWriteAllowed } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, Serialized, type ParamSchema } from '../http/api';
@@ -30,12 +30,16 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db } = ctx;
 
   const cache = ctx.changeVersion && ctx.settings.postPageCache ? new BoardPageCache(ctx.changeVersion) : undefined;
+  const seesBoardAsEveryone = boardViewCheck(ctx);
   apiRoute(app, OPERATIONS.listPosts, async ({ params, token }) => {
     const paging = parseParams(params, PAGING);
     const now = ctx.now();
     const viewer = await viewerOf(ctx, token);
-    // Kept pages are what a reader who is not signed in sees; a signed-in reader's blocks differ.
-    const kept = cache && viewer.userId === undefined && (await cache.answer(paging, now, () => readPage(db, paging, viewer)));
+    // Kept pages are what a reader who is not signed in sees, and so does a signed-in reader with no
+    // blocks and no hidden posts of their own.
+    const shared = cache && (viewer.userId === undefined || (await seesBoardAsEveryone(viewer.userId)));
+    const everyone = { userId: undefined, hideThreshold: viewer.hideThreshold };
+    const kept = shared && (await cache.answer(paging, now, () => readPage(db, paging, everyone)));
     return kept ? new Serialized(kept) : listPosts(db, paging, now, viewer);
   });
 

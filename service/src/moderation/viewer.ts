@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { findUserByToken } from '../auth/tokens';
+import { findUserByToken, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import type { Viewer } from './visibility';
 
@@ -10,26 +10,34 @@ export async function viewerOf(ctx: AppContext, token: string | undefined): Prom
 }
 
 /**
- * Whether a signed-in reader sees the board as someone who is not signed in does: no blocks of
- * theirs, and none of their own posts hidden from others. Such readers share the kept first pages.
- * The answer is kept per reader while the database's change version stays the same.
+ * Whether the bearer of a token (or nobody) sees the board as someone who is not signed in does:
+ * no token, an unknown or ended one, or an account with no blocks and none of its own posts hidden
+ * from others. Such readers share the kept first pages. The answer is kept per token (by its hash)
+ * while the database's change version stays the same; a kept "yes" can only ever give the public
+ * page, which anyone may read, so a token ended meanwhile gains nothing from it.
  */
-export function boardViewCheck(ctx: AppContext): (userId: number) => Promise<boolean> {
-  const kept = new Map<number, { version: string; same: boolean }>();
-  return async (userId) => {
+export function sharedBoardCheck(ctx: AppContext): (token: string | undefined) => Promise<boolean> {
+  const kept = new Map<string, { version: string; same: boolean }>();
+  return async (token) => {
+    if (token === undefined) return true;
     const version = ctx.changeVersion ? await ctx.changeVersion() : undefined;
-    const known = version === undefined ? undefined : kept.get(userId);
+    const key = hashToken(token);
+    const known = version === undefined ? undefined : kept.get(key);
     if (known && known.version === version) return known.same;
-    const { rows } = await sql<{ differs: number | boolean }>`
-      select (exists (select 1 from blocks where blocker_id = ${userId})
-        or exists (select 1 from posts where user_id = ${userId}
-          and (moderation = 'hidden' or (moderation = 'none' and report_count >= ${ctx.settings.reportHideThreshold})))) as differs
-    `.execute(ctx.db);
-    const same = !rows[0]?.differs;
+    const user = await findUserByToken(ctx, token);
+    let same = true;
+    if (user) {
+      const { rows } = await sql<{ differs: number | boolean }>`
+        select (exists (select 1 from blocks where blocker_id = ${user.id})
+          or exists (select 1 from posts where user_id = ${user.id}
+            and (moderation = 'hidden' or (moderation = 'none' and report_count >= ${ctx.settings.reportHideThreshold})))) as differs
+      `.execute(ctx.db);
+      same = !rows[0]?.differs;
+    }
     if (version !== undefined) {
       // A bounded set: readers come and go, and an answer is cheap to find again.
       if (kept.size >= 10_000) kept.clear();
-      kept.set(userId, { version, same });
+      kept.set(key, { version, same });
     }
     return same;
   };

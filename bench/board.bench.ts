@@ -9,26 +9,15 @@
 //     screen, the static "Parvel이란?" page (target: under 100 ms).
 //
 //   npx tsx bench/board.bench.ts        (bench/run.ts runs it too; needs `npm run build`)
-import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { startBoardService } from '../e2e/board-service';
+import { chromiumPath } from '../tools/chromium-path';
 
 const RUNS = 9;
 const SLOWDOWN = 4;
 const OPEN_TARGET_MS = 100;
 const LONG_SUBJECT = '아이가 학교에서 친구들에게 따돌림을 당하는 것 같은데 담임 선생님께 어떻게 말씀드려야 할지 고민입니다';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* the next name */
-    }
-  }
-  throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -6,12 +6,12 @@
 // side with their ratio to the baseline.
 import { chromium, type Browser } from '@playwright/test';
 import os from 'node:os';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../tools/chromium-path';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The release build is what phones start, so it is what is measured: a copy of
@@ -87,17 +87,6 @@ const VARIANTS: Variant[] = [
   { name: 'static HTML copy', page: 'static-home.html', shown: '#home .home-menu' },
 ];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* the next name */
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 /** Milliseconds from navigation start until the first frame with the home screen in it is drawn. */
 async function startOnce(browser: Browser, base: string, variant: Variant): Promise<number> {

@@ -97,6 +97,19 @@ describe.each(DATABASES)('board safety on %s', (kind) => {
     expect(await subjects(blocker)).toContain('차단된 사람의 글');
   });
 
+  it('a block shows on the very next read of the board, with nothing else written in between', async () => {
+    const reader = await service.register('바로');
+    const writer = await service.register('글쓴이');
+    await post(writer, '곧 가려질 글');
+    // Read twice first, so the reader's view of the board is one the service keeps.
+    for (let i = 0; i < 2; i++) expect(await subjects(reader)).toContain('곧 가려질 글');
+    await service.call('POST', '/blocks', { user_id: writer.id, access_token: reader.token });
+    expect(await subjects(reader)).not.toContain('곧 가려질 글');
+    await service.call('DELETE', '/blocks', { user_id: writer.id, access_token: reader.token });
+    expect(await subjects(reader)).toContain('곧 가려질 글');
+    expect(await subjects()).toContain('곧 가려질 글');
+  });
+
   it('asks for the board\'s rules before the first post or comment, and again for a new version', async () => {
     const answer = await service.call('POST', '/users', { email: 'new@example.com', nick: '새회원', password: 'pass-1234', password_confirmation: 'pass-1234' });
     const token = secret(answer.result[0].access_token as string);

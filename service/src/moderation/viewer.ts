@@ -1,4 +1,5 @@
-import { findUserByToken } from '../auth/tokens';
+import { sql } from 'kysely';
+import { findUserByToken, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import type { Viewer } from './visibility';
 
@@ -6,4 +7,38 @@ import type { Viewer } from './visibility';
 export async function viewerOf(ctx: AppContext, token: string | undefined): Promise<Viewer> {
   const user = token === undefined ? undefined : await findUserByToken(ctx, token);
   return { userId: user?.id, hideThreshold: ctx.settings.reportHideThreshold };
+}
+
+/**
+ * Whether the bearer of a token (or nobody) sees the board as someone who is not signed in does:
+ * no token, an unknown or ended one, or an account with no blocks and none of its own posts hidden
+ * from others. Such readers share the kept first pages. The answer is kept per token (by its hash)
+ * while the database's change version stays the same; a kept "yes" can only ever give the public
+ * page, which anyone may read, so a token ended meanwhile gains nothing from it.
+ */
+export function sharedBoardCheck(ctx: AppContext): (token: string | undefined) => Promise<boolean> {
+  const kept = new Map<string, { version: string; same: boolean }>();
+  return async (token) => {
+    if (token === undefined) return true;
+    const version = ctx.changeVersion ? await ctx.changeVersion() : undefined;
+    const key = hashToken(token);
+    const known = version === undefined ? undefined : kept.get(key);
+    if (known && known.version === version) return known.same;
+    const user = await findUserByToken(ctx, token);
+    let same = true;
+    if (user) {
+      const { rows } = await sql<{ differs: number | boolean }>`
+        select (exists (select 1 from blocks where blocker_id = ${user.id})
+          or exists (select 1 from posts where user_id = ${user.id}
+            and (moderation = 'hidden' or (moderation = 'none' and report_count >= ${ctx.settings.reportHideThreshold})))) as differs
+      `.execute(ctx.db);
+      same = !rows[0]?.differs;
+    }
+    if (version !== undefined) {
+      // A bounded set: readers come and go, and an answer is cheap to find again.
+      if (kept.size >= 10_000) kept.clear();
+      kept.set(key, { version, same });
+    }
+    return same;
+  };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, OPERATIONS } from '../../../contract';
 import { requireUser } from '../auth/tokens';
-import { viewerOf } from '../moderation/viewer';
+import { sharedBoardCheck, viewerOf } from '../moderation/viewer';
 import { checkWriteAllowed } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, Serialized, type ParamSchema } from '../http/api';
@@ -30,13 +30,18 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db } = ctx;
 
   const cache = ctx.changeVersion && ctx.settings.postPageCache ? new BoardPageCache(ctx.changeVersion) : undefined;
+  const sharesBoard = sharedBoardCheck(ctx);
   apiRoute(app, OPERATIONS.listPosts, async ({ params, token }) => {
     const paging = parseParams(params, PAGING);
     const now = ctx.now();
-    const viewer = await viewerOf(ctx, token);
-    // Kept pages are what a reader who is not signed in sees; a signed-in reader's blocks differ.
-    const kept = cache && viewer.userId === undefined && (await cache.answer(paging, now, () => readPage(db, paging, viewer)));
-    return kept ? new Serialized(kept) : listPosts(db, paging, now, viewer);
+    // Kept pages are what a reader who is not signed in sees, and so does a signed-in reader with no
+    // blocks and no hidden posts of their own.
+    if (cache && (await sharesBoard(token))) {
+      const everyone = { userId: undefined, hideThreshold: ctx.settings.reportHideThreshold };
+      const kept = await cache.answer(paging, now, () => readPage(db, paging, everyone));
+      if (kept) return new Serialized(kept);
+    }
+    return listPosts(db, paging, now, await viewerOf(ctx, token));
   });
 
   apiRoute(app, OPERATIONS.writePost, async ({ params, token }) => {

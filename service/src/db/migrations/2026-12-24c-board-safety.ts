@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isPostgres, serialType } from './dialect';
 
 // Reports, blocks, the board's rules, password resets and the operator's decisions.
@@ -42,6 +42,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('blocks_pk', ['blocker_id', 'blocked_id'])
     .execute();
   await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
+  if (isPostgres(db)) {
+    // A reader's blocks change which of the board's kept pages they may share, so they count as
+    // board changes too (SQLite's change version already covers every write).
+    await sql`create trigger blocks_board_changed after insert or delete on blocks
+      for each statement execute function board_changed()`.execute(db);
+  }
 
   await db.schema
     .createTable('password_resets')
@@ -66,6 +72,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) await sql`drop trigger blocks_board_changed on blocks`.execute(db);
   for (const table of ['moderation_log', 'password_resets', 'blocks', 'comment_reports', 'post_reports']) {
     await db.schema.dropTable(table).execute();
   }

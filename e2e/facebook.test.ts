@@ -49,6 +49,7 @@ async function allow(page: Page, user: string): Promise<string> {
   const dialog = new URL(popup.url());
   expect([dialog.origin, dialog.searchParams.get('redirect_uri'), dialog.searchParams.get('scope'), dialog.searchParams.get('display')])
     .toEqual([`http://127.0.0.1:${facebookPort}`, `http://127.0.0.1:${port}/login_success.html`, 'email,public_profile', 'touch']);
+  expect(dialog.searchParams.get('state')).toMatch(/^[0-9a-f]{32}$/);
   await popup.locator('input[name="user"]').fill(user);
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/fb_login');
   const closed = popup.waitForEvent('close');
@@ -61,7 +62,7 @@ async function allow(page: Page, user: string): Promise<string> {
 test('allow: the pop-up closes, /fb_login signs in, the nickname screen with back depth 2, then back where the login was opened', async ({ page }) => {
   await openLogin(page);
   const code = await allow(page, facebookUser());
-  expect(code).toMatch(/^AQ[A-Za-z0-9_-]+#_=_$/);
+  expect(code).toMatch(/^AQ[A-Za-z0-9_-]+&state=[0-9a-f]{32}#_=_$/);
   await expect(page.locator('#info_modify.tv-active')).toBeVisible();
   const stored = await session(page);
   expect(stored.access_token).toBe((stored.user as any).access_token);
@@ -173,17 +174,20 @@ test.describe('on a simulated phone, through the system sign-in browser', () => 
     // What the system browser would do: the user allows, Facebook redirects with a code.
     const dialog = await request.get(url as string);
     expect(dialog.status()).toBe(200);
+    const state = new URL(url as string).searchParams.get('state')!;
     const allowed = await request.post(`http://127.0.0.1:${facebookPort}/dialog/oauth/answer`, {
-      form: { redirect_uri: new URL(url as string).searchParams.get('redirect_uri')!, user: facebookUser(), answer: 'allow' }, maxRedirects: 0,
+      form: { redirect_uri: new URL(url as string).searchParams.get('redirect_uri')!, state, user: facebookUser(), answer: 'allow' }, maxRedirects: 0,
     });
     const code = new URL(allowed.headers().location).searchParams.get('code');
     const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/fb_login');
-    await page.evaluate((location) => {
+    await page.evaluate(([location, forged]) => {
       const report = (window as any).reportToApp;
       report({ type: 'location', url: 'https://www.facebook.com/dialog/oauth?redirect_uri=x' });
+      // Another app opening the app's scheme with a code of its own, without this sign-in's state.
+      report({ type: 'location', url: forged });
       report({ type: 'location', url: location });
-    }, `parvel://login_success?code=${code}#_=_`);
-    expect(new URL((await sent).url()).searchParams.get('code')).toBe(`${code}#_=_`);
+    }, [`parvel://login_success?code=${code}&state=${state}#_=_`, 'parvel://login_success?code=AQforged#_=_']);
+    expect(new URL((await sent).url()).searchParams.get('code')).toBe(`${code}&state=${state}#_=_`);
     await expect(page.locator('#info_modify.tv-active')).toBeVisible();
     expect((await page.evaluate(() => (window as any).authCalls)).map((call: unknown[]) => call[0])).toEqual(['open', 'close']);
     expect((await session(page)).access_token).not.toBe(null);

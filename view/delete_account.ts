@@ -1,7 +1,7 @@
 import type { Controller, PageInfo } from '../framework/types';
 import { ask, OneAtATime } from './shared/board';
 import { byId } from './shared/dom';
-import { authorisationCode, facebookDialogAddress, openSignInBrowser, type SignInBrowser } from './shared/facebook';
+import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBrowser, stateMatches, type SignInBrowser } from './shared/facebook';
 
 export const DELETE_MESSAGES = {
   noPassword: '비밀번호를 입력해 주세요',
@@ -38,9 +38,10 @@ export class DeleteAccountController implements Controller {
   send(): void {
     if (this.facebookOnly) {
       // A fresh Facebook sign-in shows that the account's owner is here; its code goes with the request.
-      this.browser = openSignInBrowser(facebookDialogAddress(TAVLO.Config), TAVLO.Config.appScheme, (location) => {
+      const state = newSignInState();
+      this.browser = openSignInBrowser(facebookDialogAddress(TAVLO.Config, state), TAVLO.Config.appScheme, (location) => {
         const code = authorisationCode(location);
-        if (code === null) return;
+        if (code === null || !stateMatches(location, state)) return;
         this.browser?.close();
         this.browser = null;
         ask(DELETE_MESSAGES.confirm, () => this.leave({ code }));

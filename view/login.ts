@@ -2,7 +2,7 @@ import type { OwnUser } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 import { byId } from './shared/dom';
-import { authorisationCode, facebookDialogAddress, openSignInBrowser, type SignInBrowser } from './shared/facebook';
+import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBrowser, stateMatches, type SignInBrowser } from './shared/facebook';
 
 /** Signs in with e-mail and password, or with Facebook, and returns to the screen before. */
 export class LoginController implements Controller {
@@ -11,6 +11,8 @@ export class LoginController implements Controller {
   /** Set when the screen stepped back at once because someone is signed in already. */
   private leaving = false;
   private browser: SignInBrowser | null = null;
+  // The `state` of the sign-in under way; a success location must bring it back.
+  private state = '';
 
   init(): void {
     TAVLO.PageManager.initHeader('로그인', undefined, undefined, undefined, 2);
@@ -70,14 +72,15 @@ export class LoginController implements Controller {
   /** "Login with Facebook": opens Facebook's dialog in the system's sign-in browser. */
   fbLoginHandler(event?: Event): void {
     event?.preventDefault();
-    const address = facebookDialogAddress(TAVLO.Config);
+    this.state = newSignInState();
+    const address = facebookDialogAddress(TAVLO.Config, this.state);
     this.browser = openSignInBrowser(address, TAVLO.Config.appScheme, (location) => this.fbLoginChecker(location));
   }
 
   /** Watches the sign-in browser's locations for the success page and sends its code. */
   fbLoginChecker(location: string): void {
     const code = authorisationCode(location);
-    if (code === null) return;
+    if (code === null || !stateMatches(location, this.state)) return;
     this.browser?.close();
     this.browser = null;
     TAVLO.RequestManager.request({

@@ -27,12 +27,13 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function dialogPage(redirectUri: string): string {
+function dialogPage(redirectUri: string, state: string): string {
   const value = escapeHtml(redirectUri);
   return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Log in with Facebook</title></head><body>
 <h1>Parvel wants to use your Facebook account</h1>
 <form method="post" action="/dialog/oauth/answer">
 <input type="hidden" name="redirect_uri" value="${value}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
 <label>Facebook user id <input name="user" value="10150000000000001"></label>
 <button name="answer" value="allow">Continue</button>
 <button name="answer" value="cancel">Cancel</button>
@@ -71,18 +72,20 @@ export function createFakeFacebook(): http.Server {
       const scopes = (q.get('scope') ?? '').split(',').filter(Boolean);
       const refused = scopes.filter((scope) => !GRANTED_SCOPES.has(scope));
       if (refused.length > 0) return html(400, errorPage(`Invalid Scopes: ${refused.join(', ')}`));
-      return html(200, dialogPage(redirect));
+      return html(200, dialogPage(redirect, q.get('state') ?? ''));
     }
     if (url.pathname === '/dialog/oauth/answer' && request.method === 'POST') {
       const form = await body(request);
       const redirect = form.get('redirect_uri') ?? '';
+      // As Facebook does: the app's state comes back beside the code or the error.
+      const state = form.get('state') ? `&state=${encodeURIComponent(form.get('state')!)}` : '';
       let location: string;
       if (form.get('answer') === 'allow') {
         const code = 'AQ' + crypto.randomBytes(24).toString('base64url');
         codes.set(code, { user: form.get('user') ?? '', redirectUri: redirect });
-        location = `${redirect}?code=${code}#_=_`;
+        location = `${redirect}?code=${code}${state}#_=_`;
       } else {
-        location = `${redirect}?error=access_denied&error_code=200&error_description=Permissions+error&error_reason=user_denied#_=_`;
+        location = `${redirect}?error=access_denied&error_code=200&error_description=Permissions+error&error_reason=user_denied${state}#_=_`;
       }
       response.writeHead(302, { location });
       return response.end();

@@ -23,13 +23,32 @@ export interface SignInBrowser {
   close(): void;
 }
 
-/** Facebook's authorisation dialog for this app, values as they are (the redirect keeps its colon and slashes). */
-export function facebookDialogAddress(settings: FacebookSettings): string {
+/**
+ * Facebook's authorisation dialog for this app, values as they are (the redirect keeps its colon and
+ * slashes), with the sign-in's own `state`, which Facebook hands back beside the code.
+ */
+export function facebookDialogAddress(settings: FacebookSettings, state: string): string {
   return settings.facebookDialogUrl + '?'
     + 'client_id=' + settings.facebookClientId
     + '&redirect_uri=' + settings.facebookRedirectUri
     + '&display=touch'
-    + '&scope=' + settings.facebookScope;
+    + '&scope=' + settings.facebookScope
+    + '&state=' + state;
+}
+
+/** A fresh random `state` for one sign-in: 16 random bytes as hex. */
+export function newSignInState(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Whether a success location carries the `state` of the sign-in that this app opened. Any app on a
+ * phone can open the app's own address scheme, so a location without it is not taken: otherwise a
+ * stranger's code would sign the parent into the stranger's account.
+ */
+export function stateMatches(location: string, state: string): boolean {
+  const query = location.split('#')[0].split('?')[1] ?? '';
+  return state !== '' && new URLSearchParams(query).getAll('state').includes(state);
 }
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { checkEmail, isEmpty, isTransportFailure } from '../shared/account';
-import { authorisationCode, facebookDialogAddress } from '../shared/facebook';
+import { authorisationCode, facebookDialogAddress, stateMatches } from '../shared/facebook';
 import { noticeDate } from '../notice';
 
 describe('the e-mail rule', () => {
@@ -73,7 +73,18 @@ describe('the Facebook success location', () => {
       facebookRedirectUri: 'https://parvel.example/login_success.html',
       facebookScope: 'email,public_profile',
       appScheme: 'parvel',
-    })).toBe('https://www.facebook.com/dialog/oauth?client_id=12345&redirect_uri=https://parvel.example/login_success.html&display=touch&scope=email,public_profile');
+    }, 'c0ffee')).toBe('https://www.facebook.com/dialog/oauth?client_id=12345&redirect_uri=https://parvel.example/login_success.html&display=touch&scope=email,public_profile&state=c0ffee');
+  });
+
+  it.each([
+    ['https://parvel.example/login_success.html?code=AQD1&state=c0ffee#_=_', true],
+    ['parvel://login_success?code=AQD1&state=c0ffee', true],
+    ['parvel://login_success?code=AQD1', false],
+    ['parvel://login_success?code=AQD1&state=other', false],
+    ['parvel://login_success?code=AQD1#state=c0ffee', false],
+    ['parvel://login_success?code=AQD1&state=', false],
+  ])('%s carries this sign-in\'s state: %s', (location, matches) => {
+    expect(stateMatches(location, 'c0ffee')).toBe(matches);
   });
 });
 
@@ -103,6 +114,8 @@ describe('the login screen\'s Facebook checker', () => {
     (globalThis as any).alert = (message: string) => calls.push(['alert', message]);
     const controller = new LoginController();
     (controller as any).browser = { close: () => calls.push(['close']) };
+    // The state of the sign-in this screen opened.
+    (controller as any).state = 's1';
     return { controller, recorded, calls };
   }
 
@@ -110,15 +123,18 @@ describe('the login screen\'s Facebook checker', () => {
     const { controller, recorded, calls } = await loginWithFakes();
     controller.fbLoginChecker('https://www.facebook.com/dialog/oauth?redirect_uri=https://p.example/login_success.html');
     expect(recorded.requests).toHaveLength(0);
-    controller.fbLoginChecker('https://p.example/login_success.html?code=AQD1#_=_');
+    // A success address without this sign-in's state (another app's) is not taken either.
+    controller.fbLoginChecker('parvel://login_success?code=AQD0&state=other');
+    expect(recorded.requests).toHaveLength(0);
+    controller.fbLoginChecker('https://p.example/login_success.html?code=AQD1&state=s1#_=_');
     expect(calls).toEqual([['close']]);
     const { options, showLoading } = recorded.requests[0];
-    expect([options.tag, options.action, options.method, options.params, showLoading]).toEqual([0, '/fb_login', 'GET', { code: 'AQD1#_=_' }, undefined]);
+    expect([options.tag, options.action, options.method, options.params, showLoading]).toEqual([0, '/fb_login', 'GET', { code: 'AQD1&state=s1#_=_' }, undefined]);
   });
 
   it('stores the user, then the token, then opens the nickname change with back depth 2', async () => {
     const { controller, recorded, calls } = await loginWithFakes();
-    controller.fbLoginChecker('parvel://login_success?code=AQD2');
+    controller.fbLoginChecker('parvel://login_success?code=AQD2&state=s1');
     const user = { id: 5, nick: 'fb12345678', access_token: 'tok', email: null, created_at: 'x' };
     recorded.requests[0].options.success!.call(controller, 0, 200, [user]);
     expect(calls.slice(1)).toEqual([['setUser', user], ['setAccessToken', 'tok']]);
@@ -127,7 +143,7 @@ describe('the login screen\'s Facebook checker', () => {
 
   it('shows the error text it is handed, once', async () => {
     const { controller, recorded, calls } = await loginWithFakes();
-    controller.fbLoginChecker('parvel://login_success?code=AQD3');
+    controller.fbLoginChecker('parvel://login_success?code=AQD3&state=s1');
     recorded.requests[0].options.error!.call(controller, 0, 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요');
     expect(calls.slice(1)).toEqual([['alert', 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요']]);
     expect(recorded.changePage).toEqual([]);

@@ -129,7 +129,8 @@ export function crossReferences(text: string): string[] {
   return [...own.matchAll(/제(\d+)조의(\d+)/g)].map((m) => `제${m[1]}조의${m[2]}`);
 }
 
-function escapeHtml(text: string): string {
+/** Text as HTML text: the four characters that could start markup or end an attribute are escaped. */
+export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { findUserByToken, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
-import type { Viewer } from './visibility';
+import { hiddenFromOthers, type Viewer } from './visibility';
 
 /** The reader of a list: lists are public, so an absent or ended token reads as nobody. */
 export async function viewerOf(ctx: AppContext, token: string | undefined): Promise<Viewer> {
@@ -30,7 +30,7 @@ export function sharedBoardCheck(ctx: AppContext): (token: string | undefined) =
       const { rows } = await sql<{ differs: number | boolean }>`
         select (exists (select 1 from blocks where blocker_id = ${user.id})
           or exists (select 1 from posts where user_id = ${user.id}
-            and (moderation = 'hidden' or (moderation = 'none' and report_count >= ${ctx.settings.reportHideThreshold})))) as differs
+            and ${hiddenFromOthers('posts', ctx.settings.reportHideThreshold)})) as differs
       `.execute(ctx.db);
       same = !rows[0]?.differs;
     }

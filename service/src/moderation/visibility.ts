@@ -13,11 +13,19 @@ export interface Viewer {
  * the reader blocked is shown to them.
  */
 export function visibleTo(table: 'posts' | 'comments', viewer: Viewer): RawBuilder<SqlBool> {
-  const moderation = sql.ref(`${table}.moderation`);
   const author = sql.ref(`${table}.user_id`);
-  const shown = sql<SqlBool>`(${moderation} = 'kept' or (${moderation} = 'none' and ${sql.ref(`${table}.report_count`)} < ${viewer.hideThreshold}))`;
+  const shown = sql<SqlBool>`(not ${hiddenFromOthers(table, viewer.hideThreshold)})`;
   if (viewer.userId === undefined) return shown;
   return sql<SqlBool>`((${shown} or ${author} = ${viewer.userId}) and ${notBlockedBy(author, viewer.userId)})`;
+}
+
+/**
+ * True for an item that others do not see: hidden by the operator, or reported by `threshold`
+ * people while the operator has not decided.
+ */
+export function hiddenFromOthers(table: 'posts' | 'comments', threshold: number): RawBuilder<SqlBool> {
+  const moderation = sql.ref(`${table}.moderation`);
+  return sql<SqlBool>`(${moderation} = 'hidden' or (${moderation} = 'none' and ${sql.ref(`${table}.report_count`)} >= ${threshold}))`;
 }
 
 /** True where the user in `column` is not blocked by `blockerId`. */

@@ -1,8 +1,10 @@
-// Bridges loaded on Android, beside the phone bridge.
+// Bridges of Android, beside the phone bridge.
 import { registerAVideo } from './a-video';
 import { registerAuthSession } from './auth-session';
 import { registerAndroidLiveUpdator } from './live-updator-android';
 
-registerAVideo();
-registerAndroidLiveUpdator();
-registerAuthSession();
+export function installAndroidBridges(): void {
+  registerAVideo();
+  registerAndroidLiveUpdator();
+  registerAuthSession();
+}

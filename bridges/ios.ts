@@ -1,10 +1,12 @@
-// Bridges loaded on iPhone and iPad (and in a plain browser, whose web shell
+// Bridges of iPhone and iPad (and of a plain browser, whose web shell
 // answers the movie path look-up with the service's video address; no live
 // update runs there, as the start page needs a phone shell for it).
 import { exposeIosLiveUpdator } from './live-updator-ios';
 import { exposeMoviePath } from './movie-path';
 import { registerAuthSession } from './auth-session';
 
-exposeMoviePath();
-exposeIosLiveUpdator();
-registerAuthSession();
+export function installIosBridges(): void {
+  exposeMoviePath();
+  exposeIosLiveUpdator();
+  registerAuthSession();
+}

@@ -59,10 +59,10 @@ const storage: ProtectedStore = bridge.native
   ? createPhoneProtectedStore({ exec: bridge.exec, storage: localStorageOrNull(), unavailable: browserStore, log })
   : browserStore();
 
-// The build bundles the shipped templates and layouts (js/pages.js, the release
-// start page's last script) and names the longer files worth reading once the
-// first screen shows. The debug start page loads no bundle: there every file is
-// read afresh.
+// The build bundles the shipped templates and layouts into the release start
+// page's script (its last module) and names the longer files worth reading once
+// the first screen shows. The debug start page's script has none: there every
+// file is read afresh.
 interface ShippedFiles {
   files?: Record<string, string>;
   prefetch?: string[];

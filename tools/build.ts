@@ -1,5 +1,6 @@
-// Builds what the start pages load into www/js/ and the combined screen style
-// sheet www/css/views.css.
+// Builds what the start pages load into www/js/ (one script per start page,
+// and the live updater's installing part) and the combined screen style sheet
+// www/css/views.css.
 //
 //   npm run build              developer build: DEBUG true
 //   npm run build -- --release release build: DEBUG false
@@ -8,7 +9,7 @@
 // origin that served the start page); UPDATE_PUBLIC_KEY, or the file named by
 // UPDATE_PUBLIC_KEY_FILE (default var/update-public.pem), the live update
 // public key; FB_CLIENT_ID the app's Facebook client identifier.
-import { build as esbuild, transform, type BuildOptions } from 'esbuild';
+import { build as esbuild, transform, type BuildOptions, type Plugin } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,16 +30,9 @@ export interface BuildSettings {
 
 /** The files the build writes, relative to www/. */
 export const OUTPUTS = [
-  'js/platform.js',
-  'js/choose-bridges.js',
-  'js/bridges-android.js',
-  'js/bridges-ios.js',
+  'js/app.js',
+  'js/app-debug.js',
   'js/update-install.js',
-  'js/framework.js',
-  'js/screens.js',
-  'js/start.js',
-  'js/start-debug.js',
-  'js/pages.js',
   'css/views.css',
 ] as const;
 
@@ -64,7 +58,7 @@ export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): Build
   };
 }
 
-/** The generated entry of the screens bundle: every exported `*Controller` of view/*.ts onto TAVLO. */
+/** The generated module that puts every exported `*Controller` of view/*.ts onto TAVLO. */
 export function screensEntry(viewFiles: string[]): string {
   const lines = viewFiles.map((file, i) => `import * as v${i} from './view/${file.replace(/\.ts$/, '')}';`);
   lines.push(`const TAVLO = (window as any).TAVLO || ((window as any).TAVLO = {});`);
@@ -73,6 +67,28 @@ export function screensEntry(viewFiles: string[]): string {
   lines.push(`}`);
   return lines.join('\n') + '\n';
 }
+
+/**
+ * The entry of a start page's one script. The modules run in the start-up
+ * order: the platform, the bridges of the platform, the framework, the
+ * controllers of all screens, the start page's own functions and, for the
+ * release start page, the bundled templates. One script rather than one per
+ * part: each further script costs a phone a fetch and a turn of the parser
+ * before the first screen.
+ */
+export function startEntry(kind: 'release' | 'debug'): string {
+  return [
+    `import './platform/index';`,
+    `import './framework/start/choose-bridges';`,
+    `import './framework/index';`,
+    `import '${SCREENS_MODULE}';`,
+    `import './framework/start/${kind}';`,
+    ...(kind === 'release' ? [`import '${PAGES_MODULE}';`] : []),
+  ].join('\n') + '\n';
+}
+
+const SCREENS_MODULE = 'tavlo:screens';
+const PAGES_MODULE = 'tavlo:pages';
 
 function viewFiles(): string[] {
   const dir = path.join(ROOT, 'view');
@@ -87,6 +103,10 @@ function viewFiles(): string[] {
 export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT, 'www')): Promise<string[]> {
   const jsDir = path.join(wwwDir, 'js');
   fs.mkdirSync(jsDir, { recursive: true });
+  // js/ holds build output only: scripts of an earlier layout of the build would otherwise ship too.
+  for (const name of fs.readdirSync(jsDir)) {
+    if (!(OUTPUTS as readonly string[]).includes('js/' + name)) fs.rmSync(path.join(jsDir, name), { recursive: true, force: true });
+  }
   const common: BuildOptions = {
     bundle: true,
     format: 'iife',
@@ -97,42 +117,32 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
     absWorkingDir: ROOT,
     charset: 'utf8',
   };
-  const one = (entry: string, out: string, extra: BuildOptions = {}) =>
-    esbuild({ ...common, entryPoints: [path.join(ROOT, entry)], outfile: path.join(wwwDir, out), ...extra });
-
-  const bridge = async (entry: string, out: string) => {
-    if (fs.existsSync(path.join(ROOT, entry))) await one(entry, out);
-    else fs.writeFileSync(path.join(wwwDir, out), '');
+  const define = {
+    __TAVLO_DEBUG__: JSON.stringify(!settings.release),
+    __TAVLO_HOST__: JSON.stringify(settings.host),
+    __TAVLO_UPDATE_PUBLIC_KEY__: JSON.stringify(settings.updatePublicKey),
+    __TAVLO_FACEBOOK_CLIENT_ID__: JSON.stringify(settings.facebookClientId),
+    __TAVLO_FACEBOOK_DIALOG_URL__: JSON.stringify(settings.facebookDialogUrl ?? ''),
+    __TAVLO_FACEBOOK_REDIRECT_URI__: JSON.stringify(settings.facebookRedirectUri ?? ''),
+    __TAVLO_FACEBOOK_SCOPE__: JSON.stringify(settings.facebookScope ?? ''),
+    __TAVLO_APP_SCHEME__: JSON.stringify(settings.appScheme ?? ''),
   };
-
-  await Promise.all([
-    one('platform/index.ts', 'js/platform.js'),
-    one('framework/start/choose-bridges.ts', 'js/choose-bridges.js'),
-    bridge('bridges/android.ts', 'js/bridges-android.js'),
-    bridge('bridges/ios.ts', 'js/bridges-ios.js'),
-    // Loaded by the live updater only once an update has been accepted.
-    one('bridges/update-install-entry.ts', 'js/update-install.js'),
-    one('framework/index.ts', 'js/framework.js', {
-      define: {
-        __TAVLO_DEBUG__: JSON.stringify(!settings.release),
-        __TAVLO_HOST__: JSON.stringify(settings.host),
-        __TAVLO_UPDATE_PUBLIC_KEY__: JSON.stringify(settings.updatePublicKey),
-        __TAVLO_FACEBOOK_CLIENT_ID__: JSON.stringify(settings.facebookClientId),
-        __TAVLO_FACEBOOK_DIALOG_URL__: JSON.stringify(settings.facebookDialogUrl ?? ''),
-        __TAVLO_FACEBOOK_REDIRECT_URI__: JSON.stringify(settings.facebookRedirectUri ?? ''),
-        __TAVLO_FACEBOOK_SCOPE__: JSON.stringify(settings.facebookScope ?? ''),
-        __TAVLO_APP_SCHEME__: JSON.stringify(settings.appScheme ?? ''),
-      },
-    }),
+  const generated = generatedModules(wwwDir);
+  const startScript = (kind: 'release' | 'debug', out: string) =>
     esbuild({
       ...common,
-      stdin: { contents: screensEntry(viewFiles()), resolveDir: ROOT, sourcefile: 'screens-entry.ts', loader: 'ts' },
-      outfile: path.join(jsDir, 'screens.js'),
-    }),
-    one('framework/start/release.ts', 'js/start.js'),
-    one('framework/start/debug.ts', 'js/start-debug.js'),
+      stdin: { contents: startEntry(kind), resolveDir: ROOT, sourcefile: `start-${kind}.ts`, loader: 'ts' },
+      outfile: path.join(wwwDir, out),
+      define: { ...define, __TAVLO_DEBUG_START__: JSON.stringify(kind === 'debug') },
+      plugins: [generated],
+    });
+
+  await Promise.all([
+    startScript('release', 'js/app.js'),
+    startScript('debug', 'js/app-debug.js'),
+    // Loaded by the live updater only once an update has been accepted.
+    esbuild({ ...common, entryPoints: [path.join(ROOT, 'bridges/update-install-entry.ts')], outfile: path.join(jsDir, 'update-install.js') }),
     buildViewsCss(wwwDir),
-    writePagesBundle(wwwDir),
   ]);
   return OUTPUTS.map((file) => path.join(wwwDir, file));
 }
@@ -153,12 +163,12 @@ export function shippedTemplates(wwwDir: string): Record<string, string> {
 }
 
 /**
- * Writes js/pages.js: the templates and layouts in one script, so the start
- * reads none of them from disk one after another, and the list of longer files
- * to fetch once the first screen shows. A live update ships this file rebuilt
- * with its templates, so the two never disagree.
+ * The templates and layouts as a module of the release start page's script,
+ * so the start reads none of them from disk one after another, and the list
+ * of longer files to fetch once the first screen shows. A live update ships
+ * the script rebuilt with its templates, so the two never disagree.
  */
-async function writePagesBundle(wwwDir: string): Promise<void> {
+export function pagesModule(wwwDir: string): string {
   const files: Record<string, string> = {};
   const prefetch: string[] = [];
   for (const [name, text] of Object.entries(shippedTemplates(wwwDir))) {
@@ -168,7 +178,22 @@ async function writePagesBundle(wwwDir: string): Promise<void> {
   const bundle = { files, prefetch: [...prefetch, ...PREFETCHED] };
   // One JSON text in a string: engines read JSON faster than the same object written as script.
   const literal = JSON.stringify(JSON.stringify(bundle)).replace(/</g, '\\u003c');
-  fs.writeFileSync(path.join(wwwDir, 'js', 'pages.js'), 'window.TavloFiles=JSON.parse(' + literal + ');\n');
+  return '(window as any).TavloFiles = JSON.parse(' + literal + ');\n';
+}
+
+/** Resolves the generated modules of the start scripts: the screens' controllers and the bundled templates. */
+export function generatedModules(wwwDir: string): Plugin {
+  return {
+    name: 'generated-modules',
+    setup(build) {
+      build.onResolve({ filter: /^tavlo:/ }, (args) => ({ path: args.path, namespace: 'generated' }));
+      build.onLoad({ filter: /.*/, namespace: 'generated' }, (args) => ({
+        contents: args.path === SCREENS_MODULE ? screensEntry(viewFiles()) : pagesModule(wwwDir),
+        loader: 'ts',
+        resolveDir: ROOT,
+      }));
+    },
+  };
 }
 
 /** Combines www/css/view/*.css into www/css/views.css, minified. */

@@ -76,7 +76,7 @@ describe('start page for the phone', () => {
     const lines = page.split('\n').map((line) => line.trim());
     const at = (start: string) => lines.findIndex((line) => line.startsWith(start));
     expect(at('<meta http-equiv="Content-Security-Policy"')).toBe(at('<meta charset="utf-8">') + 1);
-    expect(at('<script src="cordova.js"></script>')).toBe(at('<script src="js/platform.js"></script>') - 1);
+    expect(at('<script src="cordova.js"></script>')).toBe(at('<script src="js/app.js"></script>') - 1);
     expect(page.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n/, '').replace('<script src="cordova.js"></script>\n', '')).toBe(html);
   });
 

@@ -110,7 +110,9 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
   const common: BuildOptions = {
     bundle: true,
     format: 'iife',
-    target: ['es2017'],
+    // iOS 15 and Android web views of the last years: object spread and the other ES2018 forms run
+    // as they are, rather than as slower helper calls.
+    target: ['es2018'],
     minify: true,
     legalComments: 'none',
     logLevel: 'warning',
@@ -135,6 +137,11 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
       outfile: path.join(wwwDir, out),
       define: { ...define, __TAVLO_DEBUG_START__: JSON.stringify(kind === 'debug') },
       plugins: [generated],
+      // Nearly every function of the start script runs before the first screen or soon after it: the
+      // hint lets Chromium's web views compile them all on the thread that streams the script in,
+      // instead of one by one on the page's own thread as each is first called. Engines without
+      // the hint read it as a comment.
+      banner: { js: '//# allFunctionsCalledOnLoad' },
     });
 
   await Promise.all([

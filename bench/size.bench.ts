@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { LATER_SCRIPT } from '../tools/build';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WWW = path.join(ROOT, 'www');
@@ -16,9 +17,10 @@ const TARGET_APP_KB = 20;
 const TARGET_CORE_KB = 12;
 const CORE_CSS = 'css/tavlo-screen.css';
 
+/** What the start page loads, and the other screens' script it reads right after the first screen. */
 function startPageFiles(): string[] {
   const html = fs.readFileSync(path.join(WWW, 'index.html'), 'utf8');
-  return [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
+  return [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])), LATER_SCRIPT];
 }
 
 const gzip = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
@@ -28,9 +30,9 @@ const rows = startPageFiles().map((file) => {
   return { file, raw: data.length, gzip: gzip(data) };
 });
 
-// The start page's script carries everything; the platform and the framework alone (what every
-// screen needs, without the bridges, the controllers and the templates) are bundled here apart,
-// as the start script minifies them.
+// The start page's script carries the platform, the framework, the bridges and the first screen;
+// the platform and the framework alone (what every screen needs) are bundled here apart, as the
+// start script minifies them.
 const core = await build({
   stdin: { contents: "import './platform/index'; import './framework/index'; import './framework/start/release';", resolveDir: ROOT, loader: 'ts' },
   bundle: true, format: 'iife', target: ['es2017'], minify: true, legalComments: 'none', charset: 'utf8', write: false,

@@ -194,3 +194,43 @@ test.describe('on a simulated Android phone', () => {
     await expect(page.locator('#coaching_detail #detail-video')).toBeFocused();
   });
 });
+
+test.describe('the other screens\' script, read after the first screen', () => {
+  test('a tap before it is in opens its screen, once, as soon as it is', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/js/screens.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await quietBadges(page);
+    // The page's load event waits for the script too.
+    await page.goto('/index.html', { waitUntil: 'commit' });
+    await expect(page.locator('#home.tv-active .home-menu')).toBeVisible();
+    const entry = page.locator('#home .home-menu a', { hasText: '이럴땐 어떻게 할까요?' });
+    await entry.tap();
+    await entry.tap();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#home.tv-active')).toBeVisible();
+    release();
+    // The list is built by its controller: the screen came with it.
+    await expect(page.locator('#coaching_list.tv-active .coaching-cell-a').first()).toBeVisible();
+    await settled(page);
+    expect(await page.evaluate(() => history.state.pos)).toBe(1);
+  });
+
+  test('when it cannot be read, another screen says so in Korean and home stays', async ({ page }) => {
+    let asked = 0;
+    await page.route('**/js/screens.js', (route) => {
+      asked++;
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await openHome(page);
+    await page.locator('#home .home-menu a', { hasText: '이럴땐 어떻게 할까요?' }).tap();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('화면을 열 수 없습니다. 잠시 후 다시 시도해 주세요.');
+    await dialog.getByRole('button').click();
+    await expect(page.locator('#home.tv-active')).toBeVisible();
+    expect(asked).toBe(2);
+  });
+});

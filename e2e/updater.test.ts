@@ -274,6 +274,17 @@ for (const platform of [
       expect(await page.evaluate(() => (window as any).nativeCalls)).toEqual([[platform.service, 'notifyReady', []]]);
     });
 
+    test('pages whose other screens cannot be read never report ready, so the previous pages come back', async ({ page }) => {
+      await publish('1.3');
+      await localVersion(page, '1.3');
+      await simulatePhone(page);
+      await page.route('**/js/screens.js', (route) => route.fulfill({ status: 404, body: '' }));
+      await start(page);
+      await checked(page);
+      expect(await page.evaluate(() => (window as any).Platform.otherScreens)).toBe(false);
+      expect(await page.evaluate(() => (window as any).nativeCalls)).toEqual([]);
+    });
+
     test('the debug start page runs no check and reports nothing', async ({ page }) => {
       await publish('1.3');
       await localVersion(page, '1.2');

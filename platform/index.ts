@@ -59,19 +59,58 @@ const storage: ProtectedStore = bridge.native
   ? createPhoneProtectedStore({ exec: bridge.exec, storage: localStorageOrNull(), unavailable: browserStore, log })
   : browserStore();
 
-// The build bundles the shipped templates and layouts into the release start
-// page's script (its last module) and names the longer files worth reading once
-// the first screen shows. The debug start page's script has none: there every
-// file is read afresh.
+// The build bundles the first screen's templates and layouts into the release
+// start page's script (its last module), names the longer files worth reading
+// once the first screen shows, and names the script of the other screens. The
+// debug start page's script has none of this: it carries every screen, and
+// there every file is read afresh.
 interface ShippedFiles {
   files?: Record<string, string>;
   prefetch?: string[];
+  later?: string;
 }
 function shippedFiles(): ShippedFiles {
   return (win as unknown as { TavloFiles?: ShippedFiles }).TavloFiles ?? {};
 }
 
-const screen = createScreen({ window: win });
+// The script of the other screens hands over its templates as its last step, so
+// that call tells that the whole script has run.
+let otherScreensRan: (ran: boolean) => void = () => {};
+const otherScreensCame = new Promise<boolean>((resolve) => (otherScreensRan = resolve));
+
+/** Reads the script of the other screens, a second time if the first fails; resolves whether it ran to its end (at once when there is none). */
+function loadOtherScreens(src: string | undefined): Promise<boolean> {
+  if (!src) return Promise.resolve(true);
+  const attempt = () => new Promise<boolean>((resolve) => {
+    const script = win.document.createElement('script');
+    script.src = src;
+    // The script's last step settles `otherScreensCame` first; a script that stopped half-way, or was
+    // never read, did not.
+    const ended = () => {
+      script.remove();
+      otherScreensCame.then(resolve);
+      Promise.resolve().then(() => resolve(false));
+    };
+    script.onload = ended;
+    script.onerror = ended;
+    win.document.head.appendChild(script);
+  });
+  return attempt()
+    .then((ran) => ran || attempt())
+    .then((ran) => {
+      if (!ran) log('the other screens could not be read: ' + src);
+      return ran;
+    });
+}
+
+// Without the other screens' script, a screen other than the first cannot work: opening one
+// fails as a missing template does (the app says so and stays), rather than showing a screen
+// whose controller never came.
+let otherScreensMissing = false;
+const screen = createScreen({
+  window: win,
+  read: (url) => (otherScreensMissing && !isStored(url) ? { ok: false, status: 'error' } : readLocal(url)),
+});
 
 // The kept text size applies before the first screen is drawn.
 const textSize = createTextSize(win.document, localStorageOrNull());
@@ -88,24 +127,31 @@ const parsed = new Promise<void>((resolve) => {
   if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => resolve());
   else resolve();
 });
-const firstScreenDrawn: Promise<void> = parsed
+const homeShown: Promise<void> = parsed
   .then(() => Promise.all(holds.map((hold) => hold.catch(() => undefined))))
   .then(() => {
     storeFiles(shippedFiles().files ?? {});
     screen.start();
     return screen.whenIdle();
-  })
-  .then(() => new Promise<void>((drawn) => {
-    // A page in the background draws no frames: then the timer decides.
-    const timer = win.setTimeout(drawn, 100);
-    win.requestAnimationFrame(() => win.setTimeout(() => {
-      win.clearTimeout(timer);
-      drawn();
-    }, 0));
-  }));
+  });
+const firstScreenDrawn: Promise<void> = homeShown.then(() => new Promise<void>((drawn) => {
+  // A page in the background draws no frames: then the timer decides.
+  const timer = win.setTimeout(drawn, 100);
+  win.requestAnimationFrame(() => win.setTimeout(() => {
+    win.clearTimeout(timer);
+    drawn();
+  }, 0));
+}));
 // Nothing on the start path waits for these: they are read once the first screen is drawn,
 // as the phone reads its own files (fetch refuses file: addresses in web views).
 firstScreenDrawn.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
+const otherScreens: Promise<boolean> = firstScreenDrawn.then(() => loadOtherScreens(shippedFiles().later)).then((ran) => {
+  otherScreensMissing = !ran;
+  return ran;
+});
+// Every change of screen after the first waits until the other screens are in: a tap in the
+// moment after the first frame opens its screen a little later, never without its controller.
+homeShown.then(() => screen.holdChanges(otherScreens));
 
 export const Platform = {
   screen,
@@ -123,6 +169,13 @@ export const Platform = {
   readLocalText,
   /** Settles once the first screen has been drawn: work that can wait starts then. */
   firstScreenDrawn,
+  /** Settles once the script of the other screens has been read: true when it ran to its end. */
+  otherScreens,
+  /** The last step of the other screens' script: their templates, into memory. */
+  otherScreensIn(files: Record<string, string>): void {
+    storeFiles(files);
+    otherScreensRan(true);
+  },
   /** Delays the first page until `hold` settles. */
   holdStart(hold: Promise<unknown>): void {
     holds.push(hold);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
-import { buildApp, generatedModules, OUTPUTS, readBuildSettings, startEntry } from './build';
+import { buildApp, generatedModules, LATER_SCRIPT, OUTPUTS, pagesModule, readBuildSettings, startEntry } from './build';
 
 describe('build settings', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('build settings', () => {
 
 describe('start script entry', () => {
   it.each([
-    ['release', ['platform/index', 'framework/start/choose-bridges', 'framework/index', 'tavlo:screens', 'framework/start/release', 'tavlo:pages']],
+    ['release', ['platform/index', 'framework/start/choose-bridges', 'framework/index', 'tavlo:start-screens', 'framework/start/release', 'tavlo:start-pages']],
     ['debug', ['platform/index', 'framework/start/choose-bridges', 'framework/index', 'tavlo:screens', 'framework/start/debug']],
   ] as const)('%s: the parts in the start-up order', (kind, order) => {
     const imports = [...startEntry(kind).matchAll(/import '(?:\.\/)?([^']+)'/g)].map((m) => m[1]);
@@ -33,21 +33,41 @@ describe('build', () => {
     try {
       await buildApp({ release: true, host: '', updatePublicKey: '', facebookClientId: '' }, www);
       for (const file of OUTPUTS) expect(fs.existsSync(path.join(www, file)), file).toBe(true);
-      // The controllers' module alone, as the start scripts bundle it.
-      const screens = await build({
-        stdin: { contents: "import 'tavlo:screens';", resolveDir: process.cwd(), loader: 'ts' },
-        bundle: true, format: 'iife', write: false, plugins: [generatedModules(www)],
-      });
-      const page = window as unknown as { TAVLO: Record<string, unknown> };
-      page.TAVLO = {};
-      new Function(screens.outputFiles[0].text)();
-      const names = Object.keys(page.TAVLO);
-      expect(names).toContain('HomeController');
-      expect(names.every((name) => name.endsWith('Controller'))).toBe(true);
       const script = (name: string) => fs.readFileSync(path.join(www, name), 'utf8');
-      for (const name of ['js/app.js', 'js/app-debug.js']) expect(script(name).includes('__TAVLO_'), name).toBe(false);
-      // Only the release start page carries the templates.
-      expect(script('js/app.js').includes('TavloFiles=JSON.parse(')).toBe(true);
+      for (const name of ['js/app.js', 'js/screens.js', 'js/app-debug.js']) expect(script(name).includes('__TAVLO_'), name).toBe(false);
+
+      // Each controllers' module alone, as the scripts bundle it: the start script has the first
+      // screen's, the other screens' script every other one, the debug script all of them.
+      const controllers = async (module: string) => {
+        const screens = await build({
+          stdin: { contents: `import '${module}';`, resolveDir: process.cwd(), loader: 'ts' },
+          bundle: true, format: 'iife', write: false, plugins: [generatedModules(www)],
+        });
+        const page = window as unknown as { TAVLO: Record<string, unknown> };
+        page.TAVLO = {};
+        new Function(screens.outputFiles[0].text)();
+        return Object.keys(page.TAVLO).sort();
+      };
+      const all = await controllers('tavlo:screens');
+      const start = await controllers('tavlo:start-screens');
+      const later = await controllers('tavlo:later-screens');
+      expect(all.every((name) => name.endsWith('Controller'))).toBe(true);
+      expect(start).toEqual(['HomeController']);
+      expect([...start, ...later].sort()).toEqual(all);
+
+      // The first screen's templates start with the app; the others come with their screens, and
+      // that script's last step hands them over.
+      const files = (window as unknown as { TavloFiles?: { files: Record<string, string>; later: string } });
+      new Function(pagesModule(path.resolve('www'), 'start').replace('(window as any)', 'window'))();
+      expect(Object.keys(files.TavloFiles!.files).sort()).toEqual(['home.html', 'layout/footer.html', 'layout/header.html']);
+      expect(files.TavloFiles!.later).toBe(LATER_SCRIPT);
+      // Run as the phone runs it: by the time the script hands its templates over, every one of its controllers is in.
+      const page = window as unknown as { TAVLO: Record<string, unknown>; Platform: unknown };
+      page.TAVLO = {};
+      let inAtHandOver: string[] = [];
+      page.Platform = { otherScreensIn: () => (inAtHandOver = Object.keys(page.TAVLO).sort()) };
+      new Function(script(LATER_SCRIPT))();
+      expect(inAtHandOver).toEqual(later);
       expect(script('js/app-debug.js').includes('TavloFiles=JSON.parse(')).toBe(false);
     } finally {
       fs.rmSync(www, { recursive: true, force: true });

@@ -31,6 +31,7 @@ export interface BuildSettings {
 /** The files the build writes, relative to www/. */
 export const OUTPUTS = [
   'js/app.js',
+  'js/screens.js',
   'js/app-debug.js',
   'js/update-install.js',
   'css/views.css',
@@ -38,8 +39,17 @@ export const OUTPUTS = [
 
 /** Shipped files that the app fetches into memory once the first screen shows, besides the long templates. */
 export const PREFETCHED = ['data/consulting.json'];
-/** Templates up to this size go into js/pages.js; longer ones (the law's text) are fetched after the start. */
+/** Templates up to this size are bundled into the scripts; longer ones (the law's text) are fetched after the start. */
 export const BUNDLED_TEMPLATE_BYTES = 4096;
+/**
+ * The screens whose controllers and templates the release start page's script
+ * carries: the first screen. The others come in js/screens.js, read once the
+ * first screen is drawn, so a phone parses only what the first screen needs
+ * before showing it.
+ */
+export const START_SCREENS = ['home'];
+/** The script of the other screens, relative to the pages directory. */
+export const LATER_SCRIPT = 'js/screens.js';
 
 /** Reads the settings from the command line and the environment. */
 export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): BuildSettings {
@@ -68,27 +78,44 @@ export function screensEntry(viewFiles: string[]): string {
   return lines.join('\n') + '\n';
 }
 
+/** The modules the build writes itself. */
+const Generated = {
+  ALL_SCREENS: 'tavlo:screens',
+  START_SCREENS: 'tavlo:start-screens',
+  LATER_SCREENS: 'tavlo:later-screens',
+  START_PAGES: 'tavlo:start-pages',
+  LATER_PAGES: 'tavlo:later-pages',
+} as const;
+
 /**
- * The entry of a start page's one script. The modules run in the start-up
- * order: the platform, the bridges of the platform, the framework, the
- * controllers of all screens, the start page's own functions and, for the
- * release start page, the bundled templates. One script rather than one per
- * part: each further script costs a phone a fetch and a turn of the parser
- * before the first screen.
+ * The entry of a start page's script. The modules run in the start-up order:
+ * the platform, the bridges of the platform, the framework, the controllers,
+ * the start page's own functions and, for the release start page, the bundled
+ * templates of the first screen. The debug start page's script carries every
+ * screen; the release one only the first, the rest following in LATER_SCRIPT.
  */
 export function startEntry(kind: 'release' | 'debug'): string {
   return [
     `import './platform/index';`,
     `import './framework/start/choose-bridges';`,
     `import './framework/index';`,
-    `import '${SCREENS_MODULE}';`,
+    `import '${kind === 'release' ? Generated.START_SCREENS : Generated.ALL_SCREENS}';`,
     `import './framework/start/${kind}';`,
-    ...(kind === 'release' ? [`import '${PAGES_MODULE}';`] : []),
+    ...(kind === 'release' ? [`import '${Generated.START_PAGES}';`] : []),
   ].join('\n') + '\n';
 }
 
-const SCREENS_MODULE = 'tavlo:screens';
-const PAGES_MODULE = 'tavlo:pages';
+/** The entry of LATER_SCRIPT: the other screens' controllers, then their templates, which also tell the platform it is in. */
+export const LATER_ENTRY = `import '${Generated.LATER_SCREENS}';\nimport '${Generated.LATER_PAGES}';\n`;
+
+
+// Nearly every function of the start script runs before the first screen or soon after it: the
+// hint lets Chromium's web views compile them all on the thread that streams the script in,
+// instead of one by one on the page's own thread as each is first called. Engines without the
+// hint read it as a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+const isStartView = (file: string) => START_SCREENS.includes(file.replace(/\.ts$/, ''));
 
 function viewFiles(): string[] {
   const dir = path.join(ROOT, 'view');
@@ -137,16 +164,19 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
       outfile: path.join(wwwDir, out),
       define: { ...define, __TAVLO_DEBUG_START__: JSON.stringify(kind === 'debug') },
       plugins: [generated],
-      // Nearly every function of the start script runs before the first screen or soon after it: the
-      // hint lets Chromium's web views compile them all on the thread that streams the script in,
-      // instead of one by one on the page's own thread as each is first called. Engines without
-      // the hint read it as a comment.
-      banner: { js: '//# allFunctionsCalledOnLoad' },
+      banner: { js: COMPILE_HINT },
     });
 
   await Promise.all([
     startScript('release', 'js/app.js'),
     startScript('debug', 'js/app-debug.js'),
+    esbuild({
+      ...common,
+      stdin: { contents: LATER_ENTRY, resolveDir: ROOT, sourcefile: 'later-screens.ts', loader: 'ts' },
+      outfile: path.join(wwwDir, LATER_SCRIPT),
+      define,
+      plugins: [generated],
+    }),
     // Loaded by the live updater only once an update has been accepted.
     esbuild({ ...common, entryPoints: [path.join(ROOT, 'bridges/update-install-entry.ts')], outfile: path.join(jsDir, 'update-install.js') }),
     buildViewsCss(wwwDir),
@@ -169,33 +199,47 @@ export function shippedTemplates(wwwDir: string): Record<string, string> {
   return files;
 }
 
+/** The templates the first screen needs: its own and the shared header and footer. */
+function isStartTemplate(name: string): boolean {
+  return name.startsWith('layout/') || START_SCREENS.includes(name.replace(/\.html$/, ''));
+}
+
 /**
- * The templates and layouts as a module of the release start page's script,
- * so the start reads none of them from disk one after another, and the list
- * of longer files to fetch once the first screen shows. A live update ships
- * the script rebuilt with its templates, so the two never disagree.
+ * The templates and layouts as modules of the scripts, so the app reads none
+ * of them from disk one after another. The start script's module names the
+ * longer files to fetch once the first screen shows and the script of the other
+ * screens; that script's module hands its templates to the platform, last, so
+ * the platform knows the whole script has run. A live update ships the scripts
+ * rebuilt with their templates, so the two never disagree.
  */
-export function pagesModule(wwwDir: string): string {
+export function pagesModule(wwwDir: string, part: 'start' | 'later'): string {
   const files: Record<string, string> = {};
   const prefetch: string[] = [];
   for (const [name, text] of Object.entries(shippedTemplates(wwwDir))) {
-    if (Buffer.byteLength(text) <= BUNDLED_TEMPLATE_BYTES) files[name] = text;
-    else prefetch.push(name);
+    if (Buffer.byteLength(text) > BUNDLED_TEMPLATE_BYTES) prefetch.push(name);
+    else if (isStartTemplate(name) === (part === 'start')) files[name] = text;
   }
-  const bundle = { files, prefetch: [...prefetch, ...PREFETCHED] };
   // One JSON text in a string: engines read JSON faster than the same object written as script.
-  const literal = JSON.stringify(JSON.stringify(bundle)).replace(/</g, '\\u003c');
-  return '(window as any).TavloFiles = JSON.parse(' + literal + ');\n';
+  const json = (value: unknown) => JSON.stringify(JSON.stringify(value)).replace(/</g, '\\u003c');
+  if (part === 'later') return '(window as any).Platform.otherScreensIn(JSON.parse(' + json(files) + '));\n';
+  return '(window as any).TavloFiles = JSON.parse(' + json({ files, prefetch: [...prefetch, ...PREFETCHED], later: LATER_SCRIPT }) + ');\n';
 }
 
-/** Resolves the generated modules of the start scripts: the screens' controllers and the bundled templates. */
+/** Resolves the generated modules of the scripts: the screens' controllers and the bundled templates. */
 export function generatedModules(wwwDir: string): Plugin {
+  const contents: Record<string, () => string> = {
+    [Generated.ALL_SCREENS]: () => screensEntry(viewFiles()),
+    [Generated.START_SCREENS]: () => screensEntry(viewFiles().filter(isStartView)),
+    [Generated.LATER_SCREENS]: () => screensEntry(viewFiles().filter((file) => !isStartView(file))),
+    [Generated.START_PAGES]: () => pagesModule(wwwDir, 'start'),
+    [Generated.LATER_PAGES]: () => pagesModule(wwwDir, 'later'),
+  };
   return {
     name: 'generated-modules',
     setup(build) {
       build.onResolve({ filter: /^tavlo:/ }, (args) => ({ path: args.path, namespace: 'generated' }));
       build.onLoad({ filter: /.*/, namespace: 'generated' }, (args) => ({
-        contents: args.path === SCREENS_MODULE ? screensEntry(viewFiles()) : pagesModule(wwwDir),
+        contents: contents[args.path](),
         loader: 'ts',
         resolveDir: ROOT,
       }));

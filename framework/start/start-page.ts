@@ -30,13 +30,15 @@ export function installStartFunctions(liveUpdate: boolean): void {
   }
 
   // After an installation the native side keeps the previous pages until the
-  // new ones report that they started and showed home; a start that never
-  // reports gets the previous pages back. Sent once per start.
+  // new ones report that they started, showed home and read every other
+  // screen; a start that never reports gets the previous pages back. Sent once
+  // per start.
   let homeShown = false;
+  let otherScreensIn = false;
   let deviceReady = false;
   let readySent = false;
   function reportReady(): void {
-    if (readySent || !homeShown || !deviceReady) return;
+    if (readySent || !homeShown || !otherScreensIn || !deviceReady) return;
     const updater = win.plugins?.liveUpdator as Updater | undefined;
     if (!updater || typeof updater.notifyReady !== 'function') return;
     readySent = true;
@@ -46,6 +48,10 @@ export function installStartFunctions(liveUpdate: boolean): void {
     win.Platform.screen.onShow((page) => {
       if (page.id !== 'home') return;
       homeShown = true;
+      reportReady();
+    });
+    win.Platform.otherScreens.then((ran) => {
+      otherScreensIn = ran;
       reportReady();
     });
   }

@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     const androidStart = read(path.join(android, 'assets', 'www', 'index.html'));
     expect(androidStart.includes('<script src="cordova.js"></script>'), 'android: the start page loads cordova.js');
     expect(fs.existsSync(path.join(android, 'assets', 'www', 'cordova.js')), 'android: cordova.js');
-    for (const script of ['app.js', 'update-install.js']) {
+    for (const script of ['app.js', 'screens.js', 'update-install.js']) {
       expect(fs.existsSync(path.join(android, 'assets', 'www', 'js', script)), `android: js/${script} of the release build`);
     }
 
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     const iosStart = read(path.join(ios, 'www', 'index.html'));
     expect(iosStart.includes('<script src="cordova.js"></script>'), 'ios: the start page loads cordova.js');
     expect(fs.existsSync(path.join(ios, 'www', 'cordova.js')), 'ios: cordova.js');
-    for (const script of ['app.js', 'update-install.js']) {
+    for (const script of ['app.js', 'screens.js', 'update-install.js']) {
       expect(fs.existsSync(path.join(ios, 'www', 'js', script)), `ios: js/${script} of the release build`);
     }
 

@@ -42,6 +42,8 @@ export interface Screen {
   readonly loading: Loader;
   /** Resolves once no change of page is under way or queued. */
   whenIdle(): Promise<void>;
+  /** Changes asked for from now on wait until `until` settles (changes already waiting go first). */
+  holdChanges(until: Promise<unknown>): void;
   /** Stops following the browser's history and taps (a test's screen, at its end). */
   dispose(): void;
 }
@@ -261,6 +263,11 @@ export function createScreen(deps: ScreenDeps): Screen {
       return Math.max(0, history.position());
     },
     whenIdle: () => chain.whenIdle(),
+    holdChanges(until) {
+      chain.ask(null, () => {
+        until.then(() => chain.done(), () => chain.done());
+      });
+    },
     dispose() {
       win.removeEventListener('popstate', onPop);
       stopLinks();

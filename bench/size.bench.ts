@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { LATER_SCRIPT } from '../tools/build';
+import { BUNDLE_OPTIONS, LATER_SCRIPT } from '../tools/build';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WWW = path.join(ROOT, 'www');
@@ -35,7 +35,7 @@ const rows = startPageFiles().map((file) => {
 // start script minifies them.
 const core = await build({
   stdin: { contents: "import './platform/index'; import './framework/index'; import './framework/start/release';", resolveDir: ROOT, loader: 'ts' },
-  bundle: true, format: 'iife', target: ['es2017'], minify: true, legalComments: 'none', charset: 'utf8', write: false,
+  ...BUNDLE_OPTIONS, write: false,
   define: { __TAVLO_DEBUG__: 'false' },
 });
 const coreJs = gzip(core.outputFiles[0].text);

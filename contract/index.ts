@@ -4,3 +4,4 @@ export * from './envelope';
 export * from './records';
 export * from './operations';
 export * from './safety';
+export * from './input-rules';

@@ -15,6 +15,19 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.locator('#home.tv-active .home-menu')).toBeVisible();
 }
 
+/** Two taps 50 ms apart on the middle of an element, then waits for the changes to settle. */
+async function tapTwice(page: Page, selector: string, hasText?: string): Promise<void> {
+  const box = (await page.locator(selector, hasText ? { hasText } : {}).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(50);
+  await page.touchscreen.tap(x, y);
+  await settled(page);
+  // Long enough for a second change to have started, had one been asked for.
+  await page.waitForTimeout(400);
+  await settled(page);
+}
+
 /** Waits until the change of screen has finished: one page left, no transition running. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
@@ -35,15 +48,7 @@ for (const [platform, userAgent] of [['the default platform', undefined], ['Andr
     for (const [entry, file] of ENTRIES) {
       test(`on "${entry}" open ${file} once`, async ({ page }) => {
         await openHome(page);
-        const box = (await page.locator('#home .home-menu a', { hasText: entry }).boundingBox())!;
-        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-        await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(50);
-        await page.touchscreen.tap(x, y);
-        await settled(page);
-        // Long enough for a second change to have started, had one been asked for.
-        await page.waitForTimeout(400);
-        await settled(page);
+        await tapTwice(page, '#home .home-menu a', entry);
         // One screen above home: one back step returns there.
         expect([new URL(page.url()).hash, await page.evaluate(() => history.state.pos)]).toEqual(['#' + file, 1]);
         await page.goBack();
@@ -59,14 +64,7 @@ for (const [platform, userAgent] of [['the default platform', undefined], ['Andr
       await page.evaluate(() => TAVLO.PageManager.changePage('violence_info.html'));
       await expect(page.locator('#app_info.violence_info.tv-active')).toBeVisible();
       await settled(page);
-      const box = (await page.locator('.tv-active #header-back').boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(50);
-      await page.touchscreen.tap(x, y);
-      await settled(page);
-      await page.waitForTimeout(400);
-      await settled(page);
+      await tapTwice(page, '.tv-active #header-back');
       expect(new URL(page.url()).hash).toBe('#app_info.html');
     });
   });

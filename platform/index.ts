@@ -75,8 +75,7 @@ function shippedFiles(): ShippedFiles {
 
 // The script of the other screens hands over its templates as its last step, so
 // that call tells that the whole script has run.
-let otherScreensRan: (ran: boolean) => void = () => {};
-const otherScreensCame = new Promise<boolean>((resolve) => (otherScreensRan = resolve));
+let otherScreensRan = false;
 
 /** Reads the script of the other screens, a second time if the first fails; resolves whether it ran to its end (at once when there is none). */
 function loadOtherScreens(src: string | undefined): Promise<boolean> {
@@ -84,15 +83,11 @@ function loadOtherScreens(src: string | undefined): Promise<boolean> {
   const attempt = () => new Promise<boolean>((resolve) => {
     const script = win.document.createElement('script');
     script.src = src;
-    // The script's last step settles `otherScreensCame` first; a script that stopped half-way, or was
-    // never read, did not.
-    const ended = () => {
+    // `load` comes after the script's last step; a script that stopped half-way, or was never read, made none.
+    script.onload = script.onerror = () => {
       script.remove();
-      otherScreensCame.then(resolve);
-      Promise.resolve().then(() => resolve(false));
+      resolve(otherScreensRan);
     };
-    script.onload = ended;
-    script.onerror = ended;
     win.document.head.appendChild(script);
   });
   return attempt()
@@ -174,7 +169,7 @@ export const Platform = {
   /** The last step of the other screens' script: their templates, into memory. */
   otherScreensIn(files: Record<string, string>): void {
     storeFiles(files);
-    otherScreensRan(true);
+    otherScreensRan = true;
   },
   /** Delays the first page until `hold` settles. */
   holdStart(hold: Promise<unknown>): void {

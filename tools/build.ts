@@ -69,7 +69,7 @@ export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): Build
 }
 
 /** The generated module that puts every exported `*Controller` of view/*.ts onto TAVLO. */
-export function screensEntry(viewFiles: string[]): string {
+function screensEntry(viewFiles: string[]): string {
   const lines = viewFiles.map((file, i) => `import * as v${i} from './view/${file.replace(/\.ts$/, '')}';`);
   lines.push(`const TAVLO = (window as any).TAVLO || ((window as any).TAVLO = {});`);
   lines.push(`for (const m of [${viewFiles.map((_, i) => `v${i}`).join(', ')}] as Record<string, unknown>[]) {`);
@@ -106,7 +106,7 @@ export function startEntry(kind: 'release' | 'debug'): string {
 }
 
 /** The entry of LATER_SCRIPT: the other screens' controllers, then their templates, which also tell the platform it is in. */
-export const LATER_ENTRY = `import '${Generated.LATER_SCREENS}';\nimport '${Generated.LATER_PAGES}';\n`;
+const LATER_ENTRY = `import '${Generated.LATER_SCREENS}';\nimport '${Generated.LATER_PAGES}';\n`;
 
 
 // Nearly every function of the start script runs before the first screen or soon after it: the
@@ -126,6 +126,20 @@ function viewFiles(): string[] {
     .sort();
 }
 
+/** How every script of the app is bundled. */
+export const BUNDLE_OPTIONS: BuildOptions = {
+  bundle: true,
+  format: 'iife',
+  // iOS 15 and Android web views of the last years: object spread and the other ES2018 forms run
+  // as they are, rather than as slower helper calls.
+  target: ['es2018'],
+  minify: true,
+  legalComments: 'none',
+  logLevel: 'warning',
+  absWorkingDir: ROOT,
+  charset: 'utf8',
+};
+
 /** Runs the whole build; gives the written files' paths. */
 export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT, 'www')): Promise<string[]> {
   const jsDir = path.join(wwwDir, 'js');
@@ -134,18 +148,6 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
   for (const name of fs.readdirSync(jsDir)) {
     if (!(OUTPUTS as readonly string[]).includes('js/' + name)) fs.rmSync(path.join(jsDir, name), { recursive: true, force: true });
   }
-  const common: BuildOptions = {
-    bundle: true,
-    format: 'iife',
-    // iOS 15 and Android web views of the last years: object spread and the other ES2018 forms run
-    // as they are, rather than as slower helper calls.
-    target: ['es2018'],
-    minify: true,
-    legalComments: 'none',
-    logLevel: 'warning',
-    absWorkingDir: ROOT,
-    charset: 'utf8',
-  };
   const define = {
     __TAVLO_DEBUG__: JSON.stringify(!settings.release),
     __TAVLO_HOST__: JSON.stringify(settings.host),
@@ -159,7 +161,7 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
   const generated = generatedModules(wwwDir);
   const startScript = (kind: 'release' | 'debug', out: string) =>
     esbuild({
-      ...common,
+      ...BUNDLE_OPTIONS,
       stdin: { contents: startEntry(kind), resolveDir: ROOT, sourcefile: `start-${kind}.ts`, loader: 'ts' },
       outfile: path.join(wwwDir, out),
       define: { ...define, __TAVLO_DEBUG_START__: JSON.stringify(kind === 'debug') },
@@ -171,14 +173,14 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
     startScript('release', 'js/app.js'),
     startScript('debug', 'js/app-debug.js'),
     esbuild({
-      ...common,
+      ...BUNDLE_OPTIONS,
       stdin: { contents: LATER_ENTRY, resolveDir: ROOT, sourcefile: 'later-screens.ts', loader: 'ts' },
       outfile: path.join(wwwDir, LATER_SCRIPT),
       define,
       plugins: [generated],
     }),
     // Loaded by the live updater only once an update has been accepted.
-    esbuild({ ...common, entryPoints: [path.join(ROOT, 'bridges/update-install-entry.ts')], outfile: path.join(jsDir, 'update-install.js') }),
+    esbuild({ ...BUNDLE_OPTIONS, entryPoints: [path.join(ROOT, 'bridges/update-install-entry.ts')], outfile: path.join(jsDir, 'update-install.js') }),
     buildViewsCss(wwwDir),
   ]);
   return OUTPUTS.map((file) => path.join(wwwDir, file));

@@ -1,6 +1,7 @@
 import type { PublicUser } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
-import { ask, listMayContinue, OneAtATime, PAGE_SIZE, rowFromTemplate, setText } from './shared/board';
+import { ask, listMayContinue, OneAtATime, PAGE_SIZE, setText } from './shared/board';
+import { rowFromTemplate } from './shared/dom';
 
 /** The question before a block is lifted, with the user's nickname. */
 export function liftQuestion(nick: string): string {

@@ -1,15 +1,9 @@
 import type { Controller, PageInfo } from '../framework/types';
 import { type Coaching, coachingCatalogue, counselorLine, isSampleProfile, SAMPLE_NOTE, SELECTED_COACHING } from './shared/coaching';
-import { byId, el, onActivate } from './shared/dom';
+import { byId, el, onActivate, rowFromTemplate } from './shared/dom';
 
 const ROW_TEMPLATE = 'coaching_cell.html';
 const HIGHLIGHT = 'is-pointed';
-
-function rowFromTemplate(template: string): HTMLElement | null {
-  const holder = document.createElement('template');
-  holder.innerHTML = template.trim();
-  return holder.content.firstElementChild as HTMLElement | null;
-}
 
 /** The catalogue of coaching guides, one row per guide, built from the catalogue parsed once per run. */
 export class CoachingListController implements Controller {

@@ -1,8 +1,8 @@
 import type { OwnUser } from '../contract';
+import { NICK_MAX } from '../contract/input-rules';
 import type { Controller, PageInfo } from '../framework/types';
 import { ACCEPTED, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
-const NICK_MAX = 10;
 
 /** Changes the signed-in user's nickname; also the step right after a Facebook sign-in. */
 export class InfoModifyController implements Controller {

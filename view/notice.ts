@@ -1,6 +1,6 @@
 import type { Notice } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
-import { onActivate } from './shared/dom';
+import { onActivate, rowFromTemplate } from './shared/dom';
 
 const ROW_TEMPLATE = 'notice_cell.html';
 export const NOTICE_CONTENT = 'noticeContent';
@@ -8,12 +8,6 @@ export const NOTICE_CONTENT = 'noticeContent';
 /** The date of a `created_at` text as "2011.12.10". */
 export function noticeDate(createdAt: unknown): string {
   return String(createdAt ?? '').slice(0, 10).replace(/-/g, '.');
-}
-
-function rowFromTemplate(template: string): HTMLElement | null {
-  const holder = document.createElement('template');
-  holder.innerHTML = template.trim();
-  return holder.content.firstElementChild as HTMLElement | null;
 }
 
 /** The notices, 20 a page, newest first, with a mark on those not seen yet. */

@@ -1,7 +1,7 @@
+import { PASSWORD_MIN } from '../contract/input-rules';
 import type { Controller, PageInfo } from '../framework/types';
 import { ACCEPTED, fieldValue, isEmpty, isTransportFailure, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
-const PASSWORD_MIN = 6;
 export const NETWORK_MESSAGE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 
 /** Changes the signed-in user's password. */

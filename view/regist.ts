@@ -1,10 +1,8 @@
 import type { OwnUser } from '../contract';
+import { NICK_MAX, PASSWORD_MIN, REGISTER_PASSWORD_MAX } from '../contract/input-rules';
 import type { Controller, PageInfo } from '../framework/types';
 import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
-const NICK_MAX = 10;
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 20;
 
 /** Creates an account and signs in with it, then goes back two screens. */
 export class RegistController implements Controller {
@@ -35,7 +33,7 @@ export class RegistController implements Controller {
     if (!this.checkEmail(email)) return refused('잘못된 이메일 형식입니다.');
     if (pass !== retype) return refused('비밀번호가 일치하지 않습니다');
     if (pass.length < PASSWORD_MIN) return refused('비밀번호가 너무 짧습니다');
-    if (pass.length > PASSWORD_MAX) return refused('비밀번호가 너무 깁니다');
+    if (pass.length > REGISTER_PASSWORD_MAX) return refused('비밀번호가 너무 깁니다');
     return ACCEPTED;
   }
 

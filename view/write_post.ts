@@ -1,11 +1,9 @@
 import type { Post } from '../contract';
+import { SUBJECT_LIMIT } from '../contract/input-rules';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
-
-/** A subject must be shorter than this, in UTF-16 code units (a Korean syllable is one). */
-export const SUBJECT_LIMIT = 255;
 
 export interface ValidationResult {
   result: boolean;

@@ -1,3 +1,5 @@
+import { EMAIL_RULE } from '../../contract/input-rules';
+
 // What the account screens share: the emptiness test, the e-mail rule, the
 // validation result and the reading of form fields. Values are never trimmed:
 // what the user typed is what is counted and sent.
@@ -19,10 +21,6 @@ export function refused(error: string): ValidationResult {
 export function isEmpty(text: string | null | undefined): boolean {
   return text === null || text === undefined || String(text).trim().length === 0;
 }
-
-// Local part of letters, digits, "_", "." and "-"; then labels each followed by a dot; then a last
-// label of two or more letters and digits, with no upper limit (newer top-level domains are long).
-const EMAIL_RULE = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 
 /** Whether the whole text, with nothing around it, is an e-mail address by the app's rule. */
 export function checkEmail(email: string): boolean {

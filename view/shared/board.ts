@@ -1,6 +1,7 @@
 // What the board's screens share: paging rules, row building, ownership,
 // dates, the login question and the one-request-at-a-time guard.
 import type { PublicUser } from '../../contract';
+import { rowFromTemplate } from './dom';
 
 /** The page size of every board list: posts, comments and alarms. */
 export const PAGE_SIZE = 20;
@@ -18,13 +19,6 @@ export function listMayContinue(n: number): boolean {
 /** Whether the more-comments control shows after a page of n comments: an empty page ends the list. */
 export function commentsMayContinue(n: number): boolean {
   return n > 0 && n % PAGE_SIZE === 0;
-}
-
-/** Builds one row element out of a row template's text. */
-export function rowFromTemplate(template: string): HTMLElement | null {
-  const holder = document.createElement('template');
-  holder.innerHTML = template.trim();
-  return holder.content.firstElementChild as HTMLElement | null;
 }
 
 /**

@@ -3,6 +3,13 @@ export function byId<T extends HTMLElement = HTMLElement>(page: ParentNode, id: 
   return page.querySelector<T>('#' + id);
 }
 
+/** Builds one row element out of a row template's text. */
+export function rowFromTemplate(template: string): HTMLElement | null {
+  const holder = document.createElement('template');
+  holder.innerHTML = template.trim();
+  return holder.content.firstElementChild as HTMLElement | null;
+}
+
 /** The content area of a page. */
 export function contentOf(page: ParentNode): HTMLElement | null {
   return page.querySelector<HTMLElement>('.content');

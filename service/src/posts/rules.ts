@@ -1,9 +1,8 @@
-import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { Code, DETAIL_DESCRIPTIONS, SUBJECT_LIMIT } from '../../../contract';
 import { ApiError } from '../http/envelope';
 import { isBlank } from '../http/params';
 
-/** A subject must be shorter than this, in UTF-16 code units, as the editor tells the user. */
-export const SUBJECT_LIMIT = 255;
+export { SUBJECT_LIMIT };
 /** Longest post body accepted: a long letter, not a file. */
 export const POST_CONTENTS_MAX = 20_000;
 

@@ -1,15 +1,10 @@
-import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { Code, DETAIL_DESCRIPTIONS, EMAIL_RULE, NICK_MAX, PASSWORD_MIN, REGISTER_PASSWORD_MAX } from '../../../contract';
 import { ApiError } from '../http/envelope';
 import { isBlank } from '../http/params';
 import { hasInvisible } from './nick-key';
 
-// The app's own e-mail rule: a last label of two or more letters or digits, no plus sign.
-const EMAIL_RULE = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
-
+export { PASSWORD_MIN };
 export const EMAIL_MAX = 254;
-export const NICK_MAX = 10;
-export const PASSWORD_MIN = 6;
-export const REGISTER_PASSWORD_MAX = 20;
 /** Upper bound where the screens set none: enough for any passphrase, small for scrypt. */
 export const PASSWORD_CEILING = 1024;
 

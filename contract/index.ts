@@ -5,3 +5,4 @@ export * from './records';
 export * from './operations';
 export * from './safety';
 export * from './input-rules';
+export * from './paths';

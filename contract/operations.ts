@@ -1,4 +1,5 @@
 import type { Alarm, Badges, Comment, Notice, NoticeTarget, OwnUser, Post, PublicUser } from './records';
+import { PATHS } from './paths';
 import type { ReportKind, ReportReason, TermsState } from './safety';
 
 /** The HTTP methods the service's operations use. */
@@ -56,11 +57,15 @@ export const OPERATIONS = {
   listAlarms: op<Paging, Alarm>()('/alarms', 'GET', { page: 'int', limit: 'int' }),
   listNotices: op<Paging & { target: NoticeTarget }, Notice>()('/notices', 'GET', { page: 'int', limit: 'int', target: 'text' }),
   login: op<{ email: string; password: string }, OwnUser>()('/login', 'POST', { email: 'text', password: 'text' }),
+  // A sign-in sent by GET would carry the password in its address: answered with a refusal that says so.
+  loginByGet: op<Record<never, never>, Nothing>()('/login', 'GET', {}),
   fbLogin: op<{ code: string }, OwnUser>()('/fb_login', 'GET', { code: 'text' }),
+  // The same sign-in with the code in a form body, as older app builds send it.
+  fbLoginByPost: op<{ code: string }, OwnUser>()('/fb_login', 'POST', { code: 'text' }),
   register: op<{ email: string; nick: string; password: string; password_confirmation: string }, OwnUser>()('/users', 'POST', {
     email: 'text', nick: 'text', password: 'text', password_confirmation: 'text',
   }),
-  logout: op<Record<string, never>, Nothing>()('/login', 'DELETE', {}),
+  logout: op<Record<never, never>, Nothing>()('/login', 'DELETE', {}),
   changeNick: op<{ nick: string }, OwnUser>()('/users', 'PUT', { nick: 'text' }),
   changePassword: op<{ password: string; new_password: string }, Nothing>()('/users/change_password.json', 'PUT', {
     password: 'text', new_password: 'text',
@@ -90,5 +95,5 @@ export type ResultOf<O> = O extends Operation<string, Method, unknown, infer R> 
 /** The first path segments of the API: unknown paths under them answer an envelope, not a plain 404. */
 export const API_ROOTS: ReadonlySet<string> = new Set([
   ...Object.values(OPERATIONS).map((operation) => operation.path.split('/')[1]),
-  'health',
+  PATHS.health.slice(1),
 ]);

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as tar from 'tar';
+import { UPDATE_FILES } from '../contract/paths';
 import { buildApp, readBuildSettings } from './build';
 import { keyFiles } from './update-keys';
 
@@ -49,7 +50,7 @@ function writeAtomically(file: string, data: Buffer | string): void {
 /** Builds, packs, signs and publishes; gives the published files. */
 export async function publishUpdate(options: PublishOptions): Promise<string[]> {
   if (!VERSION_RULE.test(options.version)) throw new Error(`--version must be a decimal number such as 1.3, not "${options.version}"`);
-  const published = path.join(options.updateDir, 'TAVLO_VERSION');
+  const published = path.join(options.updateDir, UPDATE_FILES.version);
   if (fs.existsSync(published) && !options.force) {
     const current = parseFloat(fs.readFileSync(published, 'utf8'));
     // The app compares as floating-point numbers: 1.10 counts as 1.1, below 1.9.
@@ -64,17 +65,17 @@ export async function publishUpdate(options: PublishOptions): Promise<string[]> 
     fs.cpSync(options.wwwDir, pages, { recursive: true });
     if (options.build) await buildApp(readBuildSettings(['--release'], options.env ?? process.env), pages);
     fs.writeFileSync(path.join(pages, 'VERSION'), options.version);
-    const archive = path.join(work, 'Tavlo.tar');
+    const archive = path.join(work, UPDATE_FILES.archive);
     // Entries are relative to the pages directory, since the installer unpacks into it.
     await tar.create({ file: archive, cwd: pages, portable: true, noMtime: false }, fs.readdirSync(pages).sort());
     const bytes = fs.readFileSync(archive);
     const signature = crypto.sign(null, bytes, key).toString('base64');
     fs.mkdirSync(options.updateDir, { recursive: true });
     // The version file goes last, so no phone sees a version before its archive and signature.
-    writeAtomically(path.join(options.updateDir, 'Tavlo.tar'), bytes);
-    writeAtomically(path.join(options.updateDir, 'Tavlo.tar.sig'), signature);
+    writeAtomically(path.join(options.updateDir, UPDATE_FILES.archive), bytes);
+    writeAtomically(path.join(options.updateDir, UPDATE_FILES.signature), signature);
     writeAtomically(published, options.version);
-    return ['Tavlo.tar', 'Tavlo.tar.sig', 'TAVLO_VERSION'].map((name) => path.join(options.updateDir, name));
+    return [UPDATE_FILES.archive, UPDATE_FILES.signature, UPDATE_FILES.version].map((name) => path.join(options.updateDir, name));
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -5,7 +5,6 @@ import { requireUser } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/api';
 import { offsetOf, PAGING } from '../http/paging';
-import { parseParams } from '../http/params';
 import { notBlockedBy } from '../moderation/visibility';
 import { toPost } from '../posts/queries';
 
@@ -13,8 +12,7 @@ import { toPost } from '../posts/queries';
 export function registerAlarmRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, OPERATIONS.listAlarms, async ({ request, params, token }) => {
-    const paging = parseParams(params, PAGING);
+  apiRoute(app, OPERATIONS.listAlarms, PAGING, async ({ request, params: paging, token }) => {
     const user = await requireUser(ctx, token);
     const now = ctx.now();
     const rows = await db

@@ -3,7 +3,7 @@ import { OPERATIONS } from '../../../contract';
 import { findUserByToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { apiRoute, type ParamSchema } from '../http/api';
-import { int, oneOf, parseParams } from '../http/params';
+import { int, oneOf } from '../http/params';
 import { NOTICE_TARGETS, visibleTargets } from '../notices/queries';
 
 const BADGES = {
@@ -15,8 +15,7 @@ const BADGES = {
 export function registerBadgeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, OPERATIONS.badges, async ({ params, token }) => {
-    const input = parseParams(params, BADGES);
+  apiRoute(app, OPERATIONS.badges, BADGES, async ({ params: input, token }) => {
     // Anyone may ask: without a valid token there are simply no alarms.
     const user = await findUserByToken(ctx, token);
     let newAlarmCount = 0;

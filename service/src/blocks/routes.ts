@@ -5,7 +5,7 @@ import { isoTime, type AppContext } from '../context';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { offsetOf, PAGING } from '../http/paging';
-import { int, parseParams } from '../http/params';
+import { int } from '../http/params';
 
 const WHO = { user_id: int({ min: 1, max: 2 ** 31 - 1 }) } satisfies ParamSchema<typeof OPERATIONS.block>;
 
@@ -13,8 +13,7 @@ const WHO = { user_id: int({ min: 1, max: 2 ** 31 - 1 }) } satisfies ParamSchema
 export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, OPERATIONS.listBlocks, async ({ params, token }) => {
-    const paging = parseParams(params, PAGING);
+  apiRoute(app, OPERATIONS.listBlocks, PAGING, async ({ params: paging, token }) => {
     const user = await requireUser(ctx, token);
     const rows = await db
       .selectFrom('blocks')
@@ -29,8 +28,7 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
     return rows.map((row) => ({ id: row.id, nick: row.nick }));
   });
 
-  apiRoute(app, OPERATIONS.block, async ({ params, token }) => {
-    const input = parseParams(params, WHO);
+  apiRoute(app, OPERATIONS.block, WHO, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     if (input.user_id === user.id) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.cannotBlockSelf);
     const target = await db.selectFrom('users').select('id').where('id', '=', input.user_id).executeTakeFirst();
@@ -44,8 +42,7 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
     return [];
   });
 
-  apiRoute(app, OPERATIONS.unblock, async ({ params, token }) => {
-    const input = parseParams(params, WHO);
+  apiRoute(app, OPERATIONS.unblock, WHO, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     await db.deleteFrom('blocks').where('blocker_id', '=', user.id).where('blocked_id', '=', input.user_id).execute();
     return [];

@@ -8,7 +8,7 @@ import { foreignKeyViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
-import { int, isBlank, parseParams, text } from '../http/params';
+import { int, isBlank, text } from '../http/params';
 import { postAuthor } from '../posts/queries';
 import { addComment, listComments, removeComment } from './queries';
 
@@ -24,14 +24,12 @@ const REMOVE = { comment_id: ID } satisfies ParamSchema<typeof OPERATIONS.delete
 export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, OPERATIONS.listComments, async ({ params, token }) => {
-    const input = parseParams(params, LIST);
+  apiRoute(app, OPERATIONS.listComments, LIST, async ({ params: input, token }) => {
     if ((await postAuthor(db, input.post_id)) === undefined) throw new ApiError(Code.NOT_FOUND);
     return listComments(db, input.post_id, input, ctx.now(), await viewerOf(ctx, token));
   });
 
-  apiRoute(app, OPERATIONS.writeComment, async ({ params, token }) => {
-    const input = parseParams(params, WRITE);
+  apiRoute(app, OPERATIONS.writeComment, WRITE, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
     await checkWriteAllowed(ctx, user, 'comment', input.contents!);
@@ -49,8 +47,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     return [];
   });
 
-  apiRoute(app, OPERATIONS.deleteComment, async ({ params, token }) => {
-    const input = parseParams(params, REMOVE);
+  apiRoute(app, OPERATIONS.deleteComment, REMOVE, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     const comment = await db
       .selectFrom('comments')

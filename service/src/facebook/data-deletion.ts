@@ -1,14 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
+import { Code, DETAIL_DESCRIPTIONS, PATHS } from '../../../contract';
 import type { AppContext } from '../context';
 import { readRawParams } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { deleteAccount } from '../users/delete-account';
 import { parseSignedRequest } from './signed-request';
-
-export const DATA_DELETION_PATH = '/fb_data_deletion';
-export const DELETION_STATUS_PATH = '/fb_data_deletion/status';
 
 // A confirmation code is a random part and its HMAC under the app secret: the status page can
 // tell a code this service issued from an invented one without storing anything.
@@ -41,7 +38,7 @@ function statusPage(done: boolean): string {
  * the address of a status page and a confirmation code, as Facebook expects.
  */
 export function registerDataDeletion(app: FastifyInstance, ctx: AppContext): void {
-  app.post(DATA_DELETION_PATH, async (request, reply) => {
+  app.post(PATHS.dataDeletion, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const secret = ctx.settings.facebook.clientSecret;
     if (!secret) throw new ApiError(Code.FACEBOOK_UNAVAILABLE, DETAIL_DESCRIPTIONS.facebookNotConfigured);
@@ -61,11 +58,11 @@ export function registerDataDeletion(app: FastifyInstance, ctx: AppContext): voi
       await deleteAccount(ctx.db, user.id);
     }
     const code = confirmationCode(secret);
-    const url = `${request.protocol}://${request.host}${DELETION_STATUS_PATH}?id=${code}`;
+    const url = `${request.protocol}://${request.host}${PATHS.deletionStatus}?id=${code}`;
     return { url, confirmation_code: code };
   });
 
-  app.get(DELETION_STATUS_PATH, async (request, reply) => {
+  app.get(PATHS.deletionStatus, async (request, reply) => {
     const id = new URL(request.url, 'http://service').searchParams.get('id') ?? '';
     reply.header('Cache-Control', 'no-store');
     reply.type('text/html; charset=utf-8');

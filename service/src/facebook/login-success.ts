@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { PATHS } from '../../../contract';
 import type { AppContext } from '../context';
 
-/** Where Facebook's dialog returns to, on this service. */
-export const LOGIN_SUCCESS_PATH = '/login_success.html';
-const SCRIPT_PATH = '/login_success.js';
+const SCRIPT_PATH = PATHS.loginSuccessScript;
 const SIGN_IN_CHANNEL = 'tavlo-sign-in';
 
 function escapeAttribute(value: string): string {
@@ -60,7 +59,7 @@ const SCRIPT = `(function () {
 /** The page Facebook's dialog returns to, which hands its address to the app that opened the dialog. */
 export function registerLoginSuccessPage(app: FastifyInstance, ctx: AppContext): void {
   const html = page(ctx.settings.facebook.appScheme);
-  app.get(LOGIN_SUCCESS_PATH, (_request, reply) => {
+  app.get(PATHS.loginSuccess, (_request, reply) => {
     // The address holds a one-time code: neither a cache nor a referrer may keep it.
     reply.header('Cache-Control', 'no-store');
     reply.type('text/html; charset=utf-8');

@@ -1,18 +1,18 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Code, OPERATIONS } from '../../../contract';
+import { Code, OPERATIONS, PATHS } from '../../../contract';
 import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, type CurrentUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { uniqueViolation } from '../db/errors';
 import { apiRoute, type ApiContext, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
-import { isBlank, parseParams, text } from '../http/params';
+import { isBlank, text, type Parsed } from '../http/params';
 import { nickKey } from '../users/nick-key';
 import { ownRecord } from '../users/records';
 import { exchangeFacebookCode, type FacebookAccount } from './graph';
 import { registerDataDeletion } from './data-deletion';
-import { LOGIN_SUCCESS_PATH, registerLoginSuccessPage } from './login-success';
+import { registerLoginSuccessPage } from './login-success';
 
 const FB_LOGIN = { code: text({ max: 2000 }) } satisfies ParamSchema<typeof OPERATIONS.fbLogin>;
 
@@ -64,16 +64,15 @@ export async function facebookAccountOf(ctx: AppContext, request: FastifyRequest
   const facebook = ctx.settings.facebook;
   // Without a setting, the dialog returned to this service's own success page, at the address the
   // app reaches the service by; the exchange must name the same address or Facebook refuses it.
-  const redirectUri = facebook.redirectUri || `${request.protocol}://${request.host}${LOGIN_SUCCESS_PATH}`;
+  const redirectUri = facebook.redirectUri || `${request.protocol}://${request.host}${PATHS.loginSuccess}`;
   return exchangeFacebookCode({ ...facebook, redirectUri }, code, (line) => request.log.warn(line));
 }
 
 /** Completes a Facebook sign-in from the authorisation code the app caught. */
 export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const handler = async ({ request, params }: ApiContext) => {
+  const handler = async ({ request, params: input }: ApiContext<Parsed<typeof FB_LOGIN>>) => {
     // A HEAD (answered from the GET route) must neither spend the code nor create an account.
     if (request.method === 'HEAD') return [];
-    const input = parseParams(params, FB_LOGIN);
     if (isBlank(input.code)) throw new ApiError(Code.BAD_PARAMETER);
     await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, limitsOf(ctx.settings.authRateLimit).address, ctx.now());
     const account = await facebookAccountOf(ctx, request, input.code!);
@@ -82,8 +81,8 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
     const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
     return [ownRecord(user, token)];
   };
-  apiRoute(app, OPERATIONS.fbLogin, handler);
+  apiRoute(app, OPERATIONS.fbLogin, FB_LOGIN, handler);
   registerLoginSuccessPage(app, ctx);
   registerDataDeletion(app, ctx);
-  apiRoute(app, { ...OPERATIONS.fbLogin, method: 'POST' }, handler);
+  apiRoute(app, OPERATIONS.fbLoginByPost, FB_LOGIN, handler);
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOTS, Code, COMMON_PARAMS, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
 import { ApiError, failure, ok } from './envelope';
-import { addJsonBody, decodeForm, type Field, type RawParams } from './params';
+import { addJsonBody, decodeForm, parseParams, type Field, type Parsed, type RawParams } from './params';
 
-/** What an operation's handler receives. */
-export interface ApiContext {
+/** What an operation's handler receives: its parameters parsed by the operation's field rules. */
+export interface ApiContext<P = Record<never, never>> {
   request: FastifyRequest;
-  params: RawParams;
+  params: P;
   /** The access token sent, or undefined when none or an empty one. */
   token: string | undefined;
 }
@@ -17,10 +17,16 @@ export class Serialized {
   constructor(readonly json: string | Buffer) {}
 }
 
-export type ApiHandler<R = unknown> = (context: ApiContext) => Promise<R[] | Serialized> | R[] | Serialized;
+export type ApiHandler<P, R = unknown> = (context: ApiContext<P>) => Promise<R[] | Serialized> | R[] | Serialized;
 
-/** The field rules of an operation's parameters: every parameter it names, and no other. */
-export type ParamSchema<O> = { readonly [K in keyof ParamsOf<O>]-?: Field<unknown> };
+/**
+ * The field rules of an operation's parameters: one for every parameter it names, each giving that
+ * parameter's type (or undefined, for a parameter a request may leave out).
+ */
+export type ParamSchema<O> = { readonly [K in keyof ParamsOf<O>]-?: Field<ParamsOf<O>[K] | undefined> };
+
+/** A schema naming no parameter beyond the operation's own: a leftover of a renamed one is refused. */
+type Exactly<O, S> = S & { readonly [K in Exclude<keyof S, keyof ParamsOf<O>>]: never };
 
 /** Reads the parameters: the query for GET, the query and then the body (which wins) otherwise. */
 export function readRawParams(request: FastifyRequest): RawParams {
@@ -47,8 +53,16 @@ export function readToken(request: FastifyRequest, params: RawParams): string | 
   return tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
 }
 
-/** Registers one operation of the API: its answer is always HTTP 200 with the envelope. */
-export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation: O, handler: ApiHandler<ResultOf<O>>): void {
+/**
+ * Registers one operation of the API: its answer is always HTTP 200 with the envelope. The field
+ * rules must cover exactly the operation's parameters, and the handler receives what they parsed.
+ */
+export function apiRoute<O extends AnyOperation, S extends ParamSchema<O>>(
+  app: FastifyInstance,
+  operation: O,
+  fields: Exactly<O, S>,
+  handler: ApiHandler<Parsed<S>, ResultOf<O>>,
+): void {
   app.route({
     method: operation.method,
     url: operation.path,
@@ -56,8 +70,9 @@ export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation
       // Answers are per user and per moment (tokens, ages): no cache may keep them.
       reply.header('Cache-Control', 'no-store');
       try {
-        const params = readRawParams(request);
-        const result = await handler({ request, params, token: readToken(request, params) });
+        const raw = readRawParams(request);
+        const params = parseParams(raw, fields as S);
+        const result = await handler({ request, params, token: readToken(request, raw) });
         if (result instanceof Serialized) {
           reply.type('application/json; charset=utf-8');
           return result.json;

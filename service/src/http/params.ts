@@ -7,7 +7,8 @@ export type RawParams = Map<string, string[]>;
 /** One parameter's rule: turns its values into the typed value or refuses with code 400. */
 export type Field<T> = (values: string[] | undefined, name: string) => T;
 
-type Parsed<S> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+/** The values a set of field rules gives. */
+export type Parsed<S> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 export function badParameter(name: string): ApiError {
   return new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badParameterPrefix + name);
@@ -51,8 +52,10 @@ export function text(options: { max: number }): Field<string | undefined> {
   };
 }
 
-/** One of a fixed list of words; absent or empty gives the default. */
-export function oneOf<T extends string>(words: readonly T[], fallback: T): Field<T> {
+/** One of a fixed list of words; absent or empty gives the default, or undefined without one. */
+export function oneOf<T extends string>(words: readonly T[], fallback: T): Field<T>;
+export function oneOf<T extends string>(words: readonly T[]): Field<T | undefined>;
+export function oneOf<T extends string>(words: readonly T[], fallback?: T): Field<T | undefined> {
   return (values, name) => {
     const value = single(values, name);
     if (value === undefined || value === '') return fallback;
@@ -60,6 +63,9 @@ export function oneOf<T extends string>(words: readonly T[], fallback: T): Field
     return value as T;
   };
 }
+
+/** The field rules of an operation that reads no parameter of its own. */
+export const NO_FIELDS = {} as const;
 
 /** Reads the parameters a schema names; every other parameter is ignored. */
 export function parseParams<S extends Record<string, Field<unknown>>>(raw: RawParams, schema: S): Parsed<S> {

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import { PATHS, UPDATE_FILES } from '../../../contract';
 import type { Settings } from '../settings';
-
-/** The three files of a published live update, read from the update folder on every request. */
-export const UPDATE_FILES = ['TAVLO_VERSION', 'Tavlo.tar', 'Tavlo.tar.sig'] as const;
 
 /** Serves the pages at the base address, the guide videos under /videos/ and the published update. */
 export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -20,13 +18,14 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
   if (fs.existsSync(settings.videosDir)) {
     await app.register(fastifyStatic, {
       root: settings.videosDir,
-      prefix: '/videos/',
+      prefix: PATHS.videos,
       decorateReply: false,
       acceptRanges: true,
       maxAge: '1d',
     });
   }
-  for (const name of UPDATE_FILES) {
+  // Read from the update folder on every request.
+  for (const name of Object.values(UPDATE_FILES)) {
     app.get(`/${name}`, (_request, reply) => {
       // No caching: a newly published version must be seen at once.
       reply.header('Cache-Control', 'no-cache');

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
+import { DETAIL_DESCRIPTIONS, OPERATIONS, PATHS } from '../../../contract';
 import { hashPassword } from '../auth/passwords';
 import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { hashToken } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, type ParamSchema } from '../http/api';
-import { decodeForm, isBlank, parseParams, text } from '../http/params';
+import { decodeForm, isBlank, text } from '../http/params';
 import { EMAIL_MAX, PASSWORD_CEILING, PASSWORD_MIN } from '../users/rules';
 import type { Mailer } from './mailer';
 import { resetDone, resetForm, resetInvalid, resetMail } from './page';
@@ -24,8 +24,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContex
   const limits = limitsOf(settings.authRateLimit);
   const minutes = settings.passwordResetMinutes;
 
-  apiRoute(app, OPERATIONS.requestPasswordReset, async ({ request, params }) => {
-    const input = parseParams(params, REQUEST);
+  apiRoute(app, OPERATIONS.requestPasswordReset, REQUEST, async ({ request, params: input }) => {
     if (isBlank(input.email)) return [];
     const emailKey = input.email!.toLowerCase();
     const now = ctx.now();
@@ -51,7 +50,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContex
         expires_at: isoTime(new Date(now.getTime() + minutes * 60_000)), used_at: null,
       })
       .execute();
-    const link = `${settings.publicBaseUrl}/reset_password?token=${secret}`;
+    const link = `${settings.publicBaseUrl}${PATHS.resetPassword}?token=${secret}`;
     // Sent without waiting, so the answer takes as long for an unknown address as for a known one.
     mailer({ to: user.email, ...resetMail(link, minutes) }).then(
       () => request.log.info({ user: user.id }, 'password reset mail sent'),
@@ -75,13 +74,13 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContex
   const html = (reply: FastifyReply, body: string) =>
     reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
 
-  app.get('/reset_password', async (request, reply) => {
+  app.get(PATHS.resetPassword, async (request, reply) => {
     const secret = (request.query as Record<string, unknown>).token;
     const token = typeof secret === 'string' ? secret : undefined;
     return html(reply, (await usable(token)) ? resetForm(token!) : resetInvalid(minutes));
   });
 
-  app.post('/reset_password', async (request, reply) => {
+  app.post(PATHS.resetPassword, async (request, reply) => {
     const form = decodeForm(typeof request.body === 'string' ? request.body : '');
     const one = (name: string) => (form.get(name)?.length === 1 ? form.get(name)![0] : undefined);
     const secret = one('token');

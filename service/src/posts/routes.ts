@@ -7,7 +7,7 @@ import { isoTime, type AppContext } from '../context';
 import { apiRoute, Serialized, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
-import { int, parseParams, text } from '../http/params';
+import { int, text } from '../http/params';
 import { BoardPageCache } from './page-cache';
 import { deletePostWithReplies, listPosts, postAuthor, readPage } from './queries';
 import { checkPostTexts, POST_CONTENTS_MAX, SUBJECT_LIMIT } from './rules';
@@ -31,8 +31,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   const cache = ctx.changeVersion && ctx.settings.postPageCache ? new BoardPageCache(ctx.changeVersion) : undefined;
   const sharesBoard = sharedBoardCheck(ctx);
-  apiRoute(app, OPERATIONS.listPosts, async ({ params, token }) => {
-    const paging = parseParams(params, PAGING);
+  apiRoute(app, OPERATIONS.listPosts, PAGING, async ({ params: paging, token }) => {
     const now = ctx.now();
     // Kept pages are what a reader who is not signed in sees, and so does a signed-in reader with no
     // blocks and no hidden posts of their own.
@@ -44,8 +43,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return listPosts(db, paging, now, await viewerOf(ctx, token));
   });
 
-  apiRoute(app, OPERATIONS.writePost, async ({ params, token }) => {
-    const input = parseParams(params, WRITE);
+  apiRoute(app, OPERATIONS.writePost, WRITE, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
     await checkWriteAllowed(ctx, user, 'post', contents);
@@ -57,8 +55,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return [];
   });
 
-  apiRoute(app, OPERATIONS.changePost, async ({ params, token }) => {
-    const input = parseParams(params, CHANGE);
+  apiRoute(app, OPERATIONS.changePost, CHANGE, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
     await requireOwnPost(ctx, input.post_id, user.id);
@@ -71,8 +68,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return [];
   });
 
-  apiRoute(app, OPERATIONS.deletePost, async ({ params, token }) => {
-    const input = parseParams(params, REMOVE);
+  apiRoute(app, OPERATIONS.deletePost, REMOVE, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     await requireOwnPost(ctx, input.post_id, user.id);
     await deletePostWithReplies(db, input.post_id);

@@ -5,14 +5,14 @@ import { isoTime, type AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
-import { int, isBlank, oneOf, parseParams, text } from '../http/params';
+import { int, isBlank, oneOf, text } from '../http/params';
 import { countAttempt } from '../auth/rate-limit';
 
 const REASONS = REPORT_REASONS.map((entry) => entry.reason) as ReportReason[];
 const REPORT = {
   kind: oneOf(['post', 'comment'] as const, 'post'),
   item_id: int({ min: 1, max: 2 ** 31 - 1 }),
-  reason: oneOf([...REASONS, ''] as const, ''),
+  reason: oneOf(REASONS),
   details: text({ max: REPORT_DETAILS_MAX }),
 } satisfies ParamSchema<typeof OPERATIONS.report>;
 
@@ -20,12 +20,12 @@ const REPORT = {
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  apiRoute(app, OPERATIONS.report, async ({ params, token }) => {
-    const input = parseParams(params, REPORT);
+  apiRoute(app, OPERATIONS.report, REPORT, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
-    if (input.reason === '') throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badReason);
+    const reason = input.reason;
+    if (reason === undefined) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badReason);
     // "Other" says nothing by itself: the reporter must say what is wrong.
-    if (input.reason === 'other' && isBlank(input.details)) throw new ApiError(Code.EMPTY_CONTENTS);
+    if (reason === 'other' && isBlank(input.details)) throw new ApiError(Code.EMPTY_CONTENTS);
     // Reporting costs the reporter nothing, so it is limited like writing.
     await countAttempt(db, `report:user:${user.id}`, { max: ctx.settings.writeLimit.perHour, windowSeconds: 3600 }, ctx.now());
     const table = input.kind === 'post' ? 'posts' : 'comments';
@@ -43,7 +43,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
         await trx
           .insertInto(reports)
           .values({
-            item_id: input.item_id, reporter_id: user.id, reason: input.reason,
+            item_id: input.item_id, reporter_id: user.id, reason,
             details: input.details ?? '', created_at: isoTime(ctx.now()), closed_at: null,
           })
           .execute();

@@ -4,7 +4,7 @@ import { requireUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
-import { int, parseParams } from '../http/params';
+import { int, NO_FIELDS } from '../http/params';
 
 const ACCEPT = { version: int({ min: 1, max: 1_000_000 }) } satisfies ParamSchema<typeof OPERATIONS.acceptTerms>;
 
@@ -21,13 +21,12 @@ export function registerTermsRoutes(app: FastifyInstance, ctx: AppContext): void
     return { version: BOARD_RULES_VERSION, accepted_version: row.terms_version, accepted_at: row.terms_accepted_at };
   }
 
-  apiRoute(app, OPERATIONS.terms, async ({ token }) => {
+  apiRoute(app, OPERATIONS.terms, NO_FIELDS, async ({ token }) => {
     const user = await requireUser(ctx, token);
     return [await stateOf(user.id)];
   });
 
-  apiRoute(app, OPERATIONS.acceptTerms, async ({ params, token }) => {
-    const input = parseParams(params, ACCEPT);
+  apiRoute(app, OPERATIONS.acceptTerms, ACCEPT, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     // Only the rules in force can be accepted: a screen showing older rules must not count.
     if (input.version !== BOARD_RULES_VERSION) throw new ApiError(Code.BAD_PARAMETER);

@@ -8,7 +8,7 @@ import { isoTime } from '../context';
 import { uniqueViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
-import { isBlank, parseParams, text } from '../http/params';
+import { isBlank, NO_FIELDS, text } from '../http/params';
 import { facebookAccountOf } from '../facebook/routes';
 import { deleteAccount } from './delete-account';
 import { nickKey } from './nick-key';
@@ -44,8 +44,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, settings } = ctx;
   const limit = limitsOf(settings.authRateLimit);
 
-  apiRoute(app, OPERATIONS.register, async ({ request, params }) => {
-    const input = parseParams(params, REGISTER);
+  apiRoute(app, OPERATIONS.register, REGISTER, async ({ request, params: input }) => {
     const { email, nick, password } = checkRegistration(input);
     const emailKey = email.toLowerCase();
     await countAttempt(db, `register:ip:${request.ip}`, limit.address, ctx.now());
@@ -75,12 +74,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
   });
 
-  apiRoute(app, { ...OPERATIONS.login, method: 'GET' }, () => {
+  apiRoute(app, OPERATIONS.loginByGet, NO_FIELDS, () => {
     throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.loginNeedsPost);
   });
 
-  apiRoute(app, OPERATIONS.login, async ({ request, params }) => {
-    const { email, password } = parseParams(params, LOGIN);
+  apiRoute(app, OPERATIONS.login, LOGIN, async ({ request, params: { email, password } }) => {
     if (isBlank(email) || password === undefined || password === '') throw new ApiError(Code.BAD_PARAMETER);
     const emailKey = email!.toLowerCase();
     const now = ctx.now();
@@ -109,13 +107,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Sign-out: the token of the request ends. Answered alike whether or not it was still valid,
   // since either way it no longer lets anyone in.
-  apiRoute(app, OPERATIONS.logout, async ({ token }) => {
+  apiRoute(app, OPERATIONS.logout, NO_FIELDS, async ({ token }) => {
     if (token !== undefined) await revokeToken(db, token);
     return [];
   });
 
-  apiRoute(app, OPERATIONS.changeNick, async ({ params, token }) => {
-    const input = parseParams(params, CHANGE_NICK);
+  apiRoute(app, OPERATIONS.changeNick, CHANGE_NICK, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     const nick = checkNick(input.nick);
     try {
@@ -126,8 +123,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return [ownRecord({ ...user, nick }, token!)];
   });
 
-  apiRoute(app, OPERATIONS.deleteAccount, async ({ request, params, token }) => {
-    const input = parseParams(params, DELETE_ACCOUNT);
+  apiRoute(app, OPERATIONS.deleteAccount, DELETE_ACCOUNT, async ({ request, params: input, token }) => {
     const user = await requireUser(ctx, token);
     const row = await db.selectFrom('users').select(['password_hash', 'facebook_id']).where('id', '=', user.id).executeTakeFirstOrThrow();
     // Leaving is final, so it asks again who is there: the password, or a fresh Facebook sign-in.
@@ -144,8 +140,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return [];
   });
 
-  apiRoute(app, OPERATIONS.changePassword, async ({ params, token }) => {
-    const input = parseParams(params, CHANGE_PASSWORD);
+  apiRoute(app, OPERATIONS.changePassword, CHANGE_PASSWORD, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     await limitFailures(ctx, { refuse: [[`password:user:${user.id}`, limit.account]] }, ctx.now(), [Code.WRONG_PASSWORD], async () => {
       const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();

@@ -1,5 +1,7 @@
 // Build-time settings, written in by the build (tools/build.ts). Outside a
 // build (unit tests, type check) the defaults below apply.
+import { PATHS } from '../../contract/paths';
+
 declare const __TAVLO_DEBUG__: boolean | undefined;
 declare const __TAVLO_HOST__: string | undefined;
 declare const __TAVLO_UPDATE_PUBLIC_KEY__: string | undefined;
@@ -40,7 +42,7 @@ export const APP_SCHEME: string = built(typeof __TAVLO_APP_SCHEME__ === 'string'
 
 /** Facebook's redirect address: the setting, or the success page of the service at `host`. */
 export function facebookRedirectUri(setting: string, host: string): string {
-  return setting !== '' ? setting : host + '/login_success.html';
+  return setting !== '' ? setting : host + PATHS.loginSuccess;
 }
 
 /** The service base address: the setting, or the start page's origin, without a trailing "/". */

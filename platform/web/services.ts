@@ -1,3 +1,4 @@
+import { PATHS } from '../../contract/paths';
 import type { Exec, NativeCallback } from '../bridge';
 
 /** A web implementation of one action of a native service. */
@@ -43,7 +44,7 @@ interface MoviePathWindow {
 export function moviePathForWeb(win: Window, baseAddress: () => string): WebAction {
   return (_success, _fail, args) => {
     const name = String(args[0] ?? '');
-    const path = baseAddress() + '/videos/' + encodeURIComponent(name);
+    const path = baseAddress() + PATHS.videos + encodeURIComponent(name);
     win.setTimeout(() => {
       const receiver = (win as unknown as MoviePathWindow).MoviePath;
       if (receiver && typeof receiver._onReceiveMoviePath === 'function') receiver._onReceiveMoviePath(path);
@@ -73,7 +74,7 @@ export function videoPlayerForWeb(win: Window, baseAddress: () => string): WebAc
     video.controls = true;
     video.autoplay = true;
     video.setAttribute('playsinline', '');
-    video.src = baseAddress() + '/videos/' + encodeURIComponent(name + '.mp4');
+    video.src = baseAddress() + PATHS.videos + encodeURIComponent(name + '.mp4');
     const close = doc.createElement('button');
     close.type = 'button';
     close.className = 'tv-video-player-close';

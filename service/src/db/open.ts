@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { CheckpointerData } from './checkpointer';
 import type { Database } from './schema';
 import { readOncePerTurn, sharedRead } from './shared-read';
 
@@ -111,22 +113,19 @@ const RESTART_PAGES = 1_000;
 // the log reaches this many pages (about 64 MB), so it cannot grow without end.
 const FALLBACK_CHECKPOINT_PAGES = 16_000;
 
-// Runs in a thread of its own: copying the log into the database file syncs the disk, which
-// takes milliseconds to seconds and would stop every request if done on the service's thread.
-const CHECKPOINTER_SOURCE = `
-const { workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file);
-db.pragma('busy_timeout = 1000');
-setInterval(() => {
-  try {
-    // Copying runs beside the writers; only when all is copied and the log has grown is the
-    // writer held for the moment it takes to start the log from its beginning again.
-    const [done] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (done.log >= workerData.restartPages && done.checkpointed === done.log) db.pragma('wal_checkpoint(RESTART)');
-  } catch { /* busy or closing: the next round tries again */ }
-}, workerData.everyMs);
-`;
+// Run from the sources (tests, the operator's commands) the module is TypeScript: the thread
+// registers tsx's loader first, as the process that started it did.
+const FROM_SOURCES = `const { workerData } = require('node:worker_threads');
+require(workerData.loader).register();
+require(workerData.module);`;
+
+/** Starts the checkpointing thread: the bundled module built beside the service's file, or its source. */
+function checkpointerThread(data: CheckpointerData): Worker {
+  if (import.meta.url.endsWith('.mjs')) return new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: data });
+  const require = createRequire(import.meta.url);
+  const module = fileURLToPath(new URL('./checkpointer.ts', import.meta.url));
+  return new Worker(FROM_SOURCES, { eval: true, workerData: { ...data, loader: require.resolve('tsx/cjs/api'), module } });
+}
 
 /**
  * Moves the write-ahead log's checkpoints off the service's thread: SQLite would otherwise run
@@ -135,10 +134,7 @@ setInterval(() => {
  */
 function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worker {
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER_SOURCE, {
-    eval: true, workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS, restartPages: RESTART_PAGES },
-  });
+  const worker = checkpointerThread({ file, everyMs: CHECKPOINT_EVERY_MS, restartPages: RESTART_PAGES });
   // A checkpointer that fails leaves the fallback above in charge; it never stops the service.
   worker.on('error', () => undefined);
   worker.unref();

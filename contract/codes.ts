@@ -1,50 +1,23 @@
-import { ERROR_TABLE } from './error-table';
+import { ERROR_CATALOGUE, type FailureName } from './error-catalogue';
 
-/** Envelope codes the app and the service agree on. */
-export const Code = {
-  OK: 200,
-  LOGIN_REQUIRED: 9,
-  UNKNOWN_EMAIL: 100,
-  WRONG_PASSWORD: 101,
-  DUPLICATE_EMAIL: 102,
-  DUPLICATE_NICK: 103,
-  EMPTY_CONTENTS: 105,
-  TERMS_REQUIRED: 106,
-  ACCOUNT_BANNED: 107,
-  DUPLICATE_CONTENT: 108,
-  ALREADY_REPORTED: 109,
-  BAD_PARAMETER: 400,
-  NOT_AUTHOR: 403,
-  NOT_FOUND: 404,
-  TOO_MANY_ATTEMPTS: 429,
-  FACEBOOK_REFUSED: 401,
-  SERVER_FAULT: 500,
-  FACEBOOK_UNAVAILABLE: 502,
-} as const;
+type FailureCodes = { readonly [N in FailureName]: (typeof ERROR_CATALOGUE)[N]['code'] };
+
+function failureCodes(): FailureCodes {
+  const codes: Record<string, number> = {};
+  for (const [name, entry] of Object.entries(ERROR_CATALOGUE)) codes[name] = entry.code;
+  return codes as FailureCodes;
+}
+
+/** Envelope codes the app and the service agree on: success, and every failure of the catalogue. */
+export const Code = { OK: 200, ...failureCodes() } as const;
 
 export type CodeValue = (typeof Code)[keyof typeof Code];
 
-/** The service's own descriptions, for every code it sends. */
-export const DESCRIPTIONS: Readonly<Record<CodeValue, string>> = {
-  200: '',
-  9: ERROR_TABLE['9'],
-  100: ERROR_TABLE['100'],
-  101: ERROR_TABLE['101'],
-  102: ERROR_TABLE['102'],
-  103: ERROR_TABLE['103'],
-  105: ERROR_TABLE['105'],
-  106: ERROR_TABLE['106'],
-  107: ERROR_TABLE['107'],
-  108: ERROR_TABLE['108'],
-  109: ERROR_TABLE['109'],
-  400: '요청 값이 올바르지 않습니다',
-  403: '작성자만 할 수 있습니다',
-  404: '존재하지 않는 글입니다',
-  429: '시도가 너무 많습니다. 잠시 후 다시 시도해 주세요',
-  401: '페이스북 로그인에 실패했습니다. 다시 시도해 주세요',
-  500: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요',
-  502: '페이스북에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요',
-};
+/** The service's own descriptions, for every code it sends: the catalogue's texts. */
+export const DESCRIPTIONS: Readonly<Record<CodeValue, string>> = Object.fromEntries([
+  [Code.OK, ''],
+  ...Object.values(ERROR_CATALOGUE).map((entry) => [entry.code, entry.text]),
+]) as Record<CodeValue, string>;
 
 /** Descriptions for failures that share a code but need their own words. */
 export const DETAIL_DESCRIPTIONS = {

@@ -1,4 +1,5 @@
 export * from './codes';
+export * from './error-catalogue';
 export * from './error-table';
 export * from './envelope';
 export * from './records';

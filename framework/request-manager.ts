@@ -1,5 +1,5 @@
-import { COMMON_PARAMS, Code, FORMAT_JSON, type Envelope } from '../contract';
-import type { LooseRequestOptions } from './types';
+import { COMMON_PARAMS, Code, FORMAT_JSON, NO_ENVELOPE, type Envelope } from '../contract';
+import type { LooseRequestOptions, RequestFailure } from './types';
 
 export interface RequestManagerDeps {
   host: string;
@@ -60,7 +60,8 @@ export function createRequestManager(deps: RequestManagerDeps) {
       message = 'Error code : ' + code + ' Description :' + envelope.description;
     }
     deps.log(message);
-    call(options.error, delegate, [tag, message]);
+    const failure: RequestFailure = { code, description: String(envelope.description ?? '') };
+    call(options.error, delegate, [tag, message, failure]);
   }
 
   return {
@@ -99,7 +100,8 @@ export function createRequestManager(deps: RequestManagerDeps) {
       const failed = (status: string, text: string) => {
         if (aborted) return;
         leave(item);
-        call(options.error, options.delegate, [options.tag, status + ', ' + text]);
+        const failure: RequestFailure = { code: NO_ENVELOPE, description: '' };
+        call(options.error, options.delegate, [options.tag, status + ', ' + text, failure]);
       };
       let started: Promise<Response>;
       try {

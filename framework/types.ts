@@ -23,6 +23,18 @@ export interface Controller {
 
 export type ControllerClass = new () => Controller;
 
+/**
+ * Why a request failed, as error callbacks get it: the envelope's code (NO_ENVELOPE when none
+ * arrived) and the service's description. Screens decide by the code, never by the words.
+ */
+export interface RequestFailure {
+  code: number;
+  description: string;
+}
+
+/** An error callback: the message logged (and already shown when the code's text is the app's), and why. */
+export type ErrorCallback = (tag: unknown, message: string, failure: RequestFailure) => void;
+
 /** A request as the request manager handles it inside, whatever the operation. */
 export interface LooseRequestOptions {
   tag: unknown;
@@ -31,7 +43,7 @@ export interface LooseRequestOptions {
   method?: string;
   // Method syntax: a screen's callback for one operation's records fits this catch-all form.
   success?(tag: unknown, code: number, result: unknown[]): void;
-  error?(tag: unknown, message: string): void;
+  error?(tag: unknown, message: string, failure: RequestFailure): void;
   delegate?: object;
 }
 
@@ -46,7 +58,7 @@ type OptionsOf<O> = O extends Operation<infer Path, infer M, infer P, infer R>
       tag: unknown;
       action: Path;
       success?: (tag: unknown, code: number, result: R[]) => void;
-      error?: (tag: unknown, message: string) => void;
+      error?: ErrorCallback;
       delegate?: object;
     }
   : never;

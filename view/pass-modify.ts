@@ -1,5 +1,5 @@
 import { PASSWORD_MIN } from '../contract/input-rules';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfo, RequestFailure } from '../framework/types';
 import { ACCEPTED, fieldValue, isEmpty, isTransportFailure, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
 export const NETWORK_MESSAGE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
@@ -44,7 +44,7 @@ export class PassModifyController implements Controller {
       method: 'PUT',
       params: { password: previous, new_password: pass },
       success: () => this.changed(),
-      error: (_tag, message) => this.failed(message),
+      error: (_tag, _message, failure) => this.failed(failure),
       delegate: this,
     });
   }
@@ -54,8 +54,8 @@ export class PassModifyController implements Controller {
     TAVLO.Screen.back();
   }
 
-  failed(message: string): void {
+  failed(failure: RequestFailure): void {
     // A lost connection is not a wrong password: saying so would send the user hunting for a typo.
-    alert(isTransportFailure(message, TAVLO.Error.__error) ? NETWORK_MESSAGE : '비밀번호가 틀렸습니다.');
+    alert(isTransportFailure(failure) ? NETWORK_MESSAGE : '비밀번호가 틀렸습니다.');
   }
 }

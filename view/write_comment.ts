@@ -50,9 +50,9 @@ export class WriteCommentController implements Controller {
           post.comment_count = Number(post.comment_count) + 1;
           TAVLO.Screen.back();
         },
-        error: (_tag, message) => {
+        error: (_tag, _message, failure) => {
           done();
-          openRulesWhenAsked(message, () => {
+          openRulesWhenAsked(failure, () => {
             if (this.pageInfo) this.pageInfo.draft = this.box()?.value ?? '';
           });
         },

@@ -1,6 +1,6 @@
 import type { Post } from '../contract';
 import { SUBJECT_LIMIT } from '../contract/input-rules';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, ErrorCallback, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
@@ -81,9 +81,9 @@ export class WritePostController implements Controller {
         }
         TAVLO.PageManager.back();
       };
-      const failed = (_tag: unknown, message: string) => {
+      const failed: ErrorCallback = (_tag, _message, failure) => {
         done();
-        openRulesWhenAsked(message, () => {
+        openRulesWhenAsked(failure, () => {
           if (this.pageInfo) this.pageInfo.draft = { subject, contents };
         });
       };

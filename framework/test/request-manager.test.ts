@@ -104,6 +104,17 @@ describe('answers', () => {
     expect(manager.__requestQueue).toHaveLength(0);
   });
 
+  it.each([
+    ['/code/101', { code: 101, description: 'x' }],
+    ['/code/500', { code: 500, description: 'x' }],
+    ['/missing', { code: 0, description: '' }],
+    ['/broken', { code: 0, description: '' }],
+  ])('hands the error callback the code and description of %s', async (action, failure) => {
+    const { manager } = setup();
+    const heard = await new Promise((resolve) => manager.request({ tag: 0, action, error: (_tag, _message, why) => resolve(why) }));
+    expect(heard).toEqual(failure);
+  });
+
   it('reports a refused connection as a transport failure', async () => {
     const { manager, events } = setup('http://127.0.0.1:9');
     await send(manager, events, '/code/200');

@@ -1,4 +1,6 @@
+import { NO_ENVELOPE } from '../../contract/error-catalogue';
 import { EMAIL_RULE } from '../../contract/input-rules';
+import type { RequestFailure } from '../../framework/types';
 
 // What the account screens share: the emptiness test, the e-mail rule, the
 // validation result and the reading of form fields. Values are never trimmed:
@@ -50,8 +52,7 @@ export function submitOnEnter(form: HTMLFormElement | null, action: () => void):
   });
 }
 
-/** Whether an error callback's message comes from a failed transport, not from the service's refusal. */
-export function isTransportFailure(message: string, errorTable: Record<string, string>): boolean {
-  if (message.startsWith('Error code : ')) return false;
-  return !Object.values(errorTable).includes(message);
+/** Whether a request failed in transport (no envelope came back), not by the service's refusal. */
+export function isTransportFailure(failure: RequestFailure): boolean {
+  return failure.code === NO_ENVELOPE;
 }

@@ -1,6 +1,7 @@
 // The report and block controls under posts and comments written by someone else.
 import type { PublicUser, ReportKind } from '../../contract';
 import { Code } from '../../contract/codes';
+import type { RequestFailure } from '../../framework/types';
 import { ask, isOwn, NEED_LOGIN } from './board';
 
 /** The question before a block, with the user's nickname. */
@@ -68,8 +69,8 @@ function control(text: string, label: string, action: () => void): HTMLButtonEle
  * just been shown), the rules screen opens so they can be read and accepted. `keepDraft` runs
  * first: the editor is built afresh on return, so what was typed must go into its kept state.
  */
-export function openRulesWhenAsked(message: string, keepDraft: () => void): void {
-  if (message !== TAVLO.Error.getDescription(Code.TERMS_REQUIRED)) return;
+export function openRulesWhenAsked(failure: RequestFailure, keepDraft: () => void): void {
+  if (failure.code !== Code.TERMS_REQUIRED) return;
   keepDraft();
   TAVLO.PageManager.changePage('board_rules.html');
 }

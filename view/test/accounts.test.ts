@@ -38,15 +38,12 @@ describe('emptiness', () => {
 });
 
 describe('a failed request told apart', () => {
-  const table = { '101': '패스워드가 일치하지 않습니다', '9': '로그인이 필요한 페이지 입니다. 먼저 로그인 하세요' };
   it.each([
-    ['패스워드가 일치하지 않습니다', false],
-    ['Error code : 400 Description :요청 값이 올바르지 않습니다', false],
-    ['error, Failed to fetch', true],
-    ['error, 502 Bad Gateway', true],
-    ['parsererror, Unexpected token', true],
-  ])('%j is a transport failure: %s', (message, transport) => {
-    expect(isTransportFailure(message, table)).toBe(transport);
+    [101, '패스워드가 일치하지 않습니다', false],
+    [400, '요청 값이 올바르지 않습니다', false],
+    [0, '', true],
+  ])('code %j (%j) is a transport failure: %s', (code, description, transport) => {
+    expect(isTransportFailure({ code, description })).toBe(transport);
   });
 });
 
@@ -144,7 +141,9 @@ describe('the login screen\'s Facebook checker', () => {
   it('shows the error text it is handed, once', async () => {
     const { controller, recorded, calls } = await loginWithFakes();
     controller.fbLoginChecker('parvel://login_success?code=AQD3&state=s1');
-    recorded.requests[0].options.error!.call(controller, 0, 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요');
+    recorded.requests[0].options.error!.call(controller, 0, 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요', {
+      code: 401, description: '페이스북 로그인에 실패했습니다. 다시 시도해 주세요',
+    });
     expect(calls.slice(1)).toEqual([['alert', 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요']]);
     expect(recorded.changePage).toEqual([]);
   });

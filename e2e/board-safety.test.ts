@@ -6,7 +6,7 @@ async function postIds(service: BoardService): Promise<number[]> {
 }
 
 async function openScreen(page: Page, file: string, pageInfo?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([target, info]) => TAVLO.PageManager.changePage(target as string, info ? { pageInfo: info as never } : undefined), [file, pageInfo]);
+  await page.evaluate(([target, info]) => TAVLO.PageManager.changePage(target as never, info ? { pageInfo: info as never } : undefined), [file, pageInfo]);
   await settled(page);
 }
 

@@ -39,7 +39,7 @@ test('starts on home with header and footer, led there from an empty first page 
 test('browser back steps back a screen, which is built afresh', async ({ page }) => {
   await withProbeScreen(page);
   await openApp(page);
-  await page.evaluate(() => TAVLO.PageManager.changePage('probe_screen.html', { pageInfo: { n: 1 } }));
+  await page.evaluate(() => TAVLO.PageManager.changePage('probe_screen.html' as never, { pageInfo: { n: 1 } as never }));
   await expect(page.locator('#probe_screen.tv-active')).toBeVisible();
   await expect(page.locator('#probe_screen .footer')).toHaveText('Orlene');
   await page.goBack();

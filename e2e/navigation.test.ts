@@ -98,7 +98,7 @@ test('a gated screen opened without a token runs no controller and never shows i
     (window as any).homeShows = 0;
     const home = TAVLO.PageManager.currentPageController!;
     home.pageWillShow = () => { (window as any).homeShows++; };
-    TAVLO.PageManager.changePage('gated_probe.html');
+    TAVLO.PageManager.changePage('gated_probe.html' as never);
   });
   await expect(page.locator('#login.tv-active')).toBeVisible();
   expect(await page.evaluate(() => [(window as any).seen, (window as any).homeShows])).toEqual([[], 0]);
@@ -109,7 +109,7 @@ test('a screen whose template is missing says so in Korean, and the app stays wh
   await openHome(page);
   await page.locator('#home .home-menu a', { hasText: 'Parvel이란?' }).tap();
   await expect(page.locator('#app_info.tv-active')).toBeVisible();
-  await page.evaluate(() => TAVLO.PageManager.changePage('no_such_screen.html'));
+  await page.evaluate(() => TAVLO.PageManager.changePage('no_such_screen.html' as never));
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('화면을 열 수 없습니다. 잠시 후 다시 시도해 주세요.');
   await dialog.getByRole('button').click();
@@ -141,7 +141,7 @@ const SCROLLED: Array<[string, string, string, string]> = [
 for (const [name, file, link, next] of SCROLLED) {
   test(`going back restores the scroll position of ${name}`, async ({ page }) => {
     await openHome(page);
-    await page.evaluate((target) => TAVLO.PageManager.changePage(target), file);
+    await page.evaluate((target) => TAVLO.PageManager.changePage(target as never), file);
     await settled(page);
     await page.locator(link).scrollIntoViewIfNeeded();
     const scrolled = await page.evaluate(() => document.querySelector('.tv-page')!.scrollTop);

@@ -3,6 +3,7 @@ import { KEPT_PAGE, linkKind } from '../platform/screen/links';
 import { getControllerNameFromPageID } from './controller-name';
 import { createSharedDictionary } from './dictionary';
 import { configureHeader, type HeaderActions } from './header';
+import { pageInfoKey } from './screens';
 import type { ChangePageOptions, Controller, ControllerClass, PageInfo } from './types';
 
 export interface PageManagerDeps {
@@ -22,8 +23,9 @@ export interface PageManagerDeps {
 /** What a parent sees when a screen's template cannot be read; the app stays where it was. */
 export const SCREEN_UNAVAILABLE = '화면을 열 수 없습니다. 잠시 후 다시 시도해 주세요.';
 
-function pageKey(id: string): string {
-  return 'page.' + id;
+/** The key of the page info of a page element: from the file it was made from, as changePage stores it. */
+function keyOfPage(page: HTMLElement): string {
+  return pageInfoKey(page.getAttribute('data-url') || page.id);
 }
 
 /** Binds the screen framework's pages to controllers and keeps each screen's `pageInfo`. */
@@ -47,8 +49,10 @@ export function createPageManager(deps: PageManagerDeps) {
     if (area && text !== null) area.innerHTML = text;
   }
 
-  function currentId(): string | null {
-    return manager.currentPageController?.page?.id ?? null;
+  /** The page info key of the screen whose controller runs now. */
+  function currentKey(): string | null {
+    const page = manager.currentPageController?.page;
+    return page ? keyOfPage(page) : null;
   }
 
   /**
@@ -149,10 +153,11 @@ export function createPageManager(deps: PageManagerDeps) {
       deps.cancelAllRequest();
       const controller = new Controller();
       controller.page = page;
-      let info = manager.getData(pageKey(id)) as PageInfo | undefined;
+      const key = keyOfPage(page);
+      let info = manager.getData(key) as PageInfo | undefined;
       if (!info) {
         info = {};
-        manager.setData(pageKey(id), info);
+        manager.setData(key, info);
       }
       controller.pageInfo = info;
       if (typeof controller.init === 'function') controller.init();
@@ -178,18 +183,18 @@ export function createPageManager(deps: PageManagerDeps) {
       convertLinks();
     },
 
-    changePage(page: string, options?: ChangePageOptions): void {
-      const id = String(page).split('.')[0];
-      manager.setData(pageKey(id), options?.pageInfo);
-      const change: ChangePageOptions = { ...(options ?? {}) };
+    // Screens reach this through TAVLO.PageManager, typed by the screen map (PageManagerApi).
+    changePage(page: string, options?: Omit<ChangePageOptions, 'pageInfo'> & { pageInfo?: PageInfo }): void {
+      manager.setData(pageInfoKey(page), options?.pageInfo);
+      const change: typeof options = { ...(options ?? {}) };
       delete change.pageInfo;
       screen.changePage(page, change);
     },
 
     back(depth?: number): void {
       deps.cancelAllRequest();
-      const id = currentId();
-      if (id !== null) manager.removeData(pageKey(id));
+      const key = currentKey();
+      if (key !== null) manager.removeData(key);
       screen.back(depth || 1);
     },
 
@@ -213,8 +218,8 @@ export function createPageManager(deps: PageManagerDeps) {
       manager.__backButtonEnabled = false;
     },
     forgetCurrent: () => {
-      const current = currentId();
-      if (current !== null) manager.removeData(pageKey(current));
+      const current = currentKey();
+      if (current !== null) manager.removeData(current);
     },
     stepBack: (steps) => screen.back(steps),
     goHome: () => manager.changePage('home.html', { reverse: true }),

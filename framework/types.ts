@@ -2,16 +2,20 @@
 // apart from the framework, so they reach it only through the global
 // `TAVLO` (typed here), never by importing framework modules.
 import type { Method, Operation, OperationName, Operations, OwnUser } from '../contract';
+import type { PageInfoOf, ScreenFile } from './screens';
 
-export interface ChangePageOptions {
-  pageInfo?: PageInfo;
+export type { PageInfoOf, ScreenFile } from './screens';
+
+/** How to change to the screen of file `F`, and the page info it is handed (checked against the screen map). */
+export interface ChangePageOptions<F extends ScreenFile = ScreenFile> {
+  pageInfo?: PageInfoOf<F>;
   transition?: 'none' | 'slide' | 'slideup';
   reverse?: boolean;
   reloadPage?: boolean;
 }
 
-/** Per-screen state record, kept in the shared dictionary under "page.<id>". */
-export type PageInfo = Record<string, unknown>;
+/** Per-screen state record, kept in the shared dictionary under "page.<file name>". */
+export type PageInfo = object;
 
 export interface Controller {
   page?: HTMLElement;
@@ -82,7 +86,7 @@ export interface PageManagerApi {
   pageDidLoad(): void;
   pageWillShow(): void;
   getControllerNameFromPageID(page_id: string): string;
-  changePage(page: string, options?: ChangePageOptions): void;
+  changePage<F extends ScreenFile>(page: F, options?: ChangePageOptions<F>): void;
   back(depth?: number): void;
   initHeader(
     title: string,

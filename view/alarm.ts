@@ -1,15 +1,11 @@
 import type { Alarm } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'alarm_cell.html';
 
-interface AlarmInfo extends PageInfo {
-  data?: Alarm[];
-  page?: number;
-  limit?: number;
-}
+type AlarmInfo = PageInfoOf<'alarm.html'>;
 
 /** Who commented on the user's posts, 20 at a time; a row opens the post. */
 export class AlarmController implements Controller {

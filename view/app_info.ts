@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { contentOf } from './shared/dom';
 import { levelHeadings } from './shared/heading-levels';
 import { linkPhoneNumbers } from './shared/phone-links';
@@ -25,7 +25,7 @@ export function infoPageTitle(pageClass: string | null): string {
 /** The fixed information pages: what the app is, the law and reporting, partner and maker. */
 export class AppInfoController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'app_info.html'>;
 
   init(): void {
     TAVLO.PageManager.initHeader(infoPageTitle(this.page?.getAttribute('class') ?? null));

@@ -1,5 +1,5 @@
 import type { PublicUser } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { ask, listMayContinue, OneAtATime, PAGE_SIZE, setText } from './shared/board';
 import { rowFromTemplate } from './shared/dom';
 
@@ -11,7 +11,7 @@ export function liftQuestion(nick: string): string {
 /** The signed-in user's blocks, newest first, each with a control that lifts it. */
 export class BlockedUsersController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'blocked_users.html'>;
   private pageNo = 0;
   private template = '';
   private readonly loading = new OneAtATime();

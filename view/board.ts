@@ -1,15 +1,11 @@
 import type { Post } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { listMayContinue, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'board_cell.html';
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 
-interface BoardInfo extends PageInfo {
-  posts?: Post[];
-  page?: number;
-  limit?: number;
-}
+type BoardInfo = PageInfoOf<'board.html'>;
 
 /** The board's posts, 20 at a time, with a more control; a row opens the post. */
 export class BoardController implements Controller {

@@ -1,5 +1,5 @@
 import type { Comment, Post } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { addSafetyControls } from './shared/safety-controls';
 import { collapse, commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
@@ -8,12 +8,7 @@ const ROW_TEMPLATE = 'comment_cell.html';
 const FIRST_POST = '읽어온 게시물의 처음입니다.';
 const LAST_POST = '읽어온 게시물의 마지막입니다.';
 
-interface DetailInfo extends PageInfo {
-  posts?: Post[];
-  index?: number;
-  page?: number;
-  limit?: number;
-}
+type DetailInfo = PageInfoOf<'board_detail.html'>;
 
 /** One post of the list handed over, its comments 20 at a time, and the owner's controls. */
 export class BoardDetailController implements Controller {

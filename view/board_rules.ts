@@ -1,5 +1,5 @@
 import { BOARD_RULES_VERSION, type TermsState } from '../contract/safety';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { dateOf, OneAtATime, setText } from './shared/board';
 import { byId } from './shared/dom';
 
@@ -18,7 +18,7 @@ export function acceptedLine(acceptedAt: string | null): string {
  */
 export class BoardRulesController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'board_rules.html'>;
   private readonly sending = new OneAtATime();
 
   init(): void {}

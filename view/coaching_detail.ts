@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { type Coaching, counselorLine, isSampleProfile, SAMPLE_NOTE, selectedCoaching } from './shared/coaching';
 import { byId, el, onActivate } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
@@ -51,7 +51,7 @@ function showPicture(frame: HTMLVideoElement): void {
 /** One guide: its title, counsellor and cautions, with the video, explanation and profile entries. */
 export class CoachingDetailController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'coaching_detail.html'>;
   coaching: Coaching | null = null;
 
   init(): void {

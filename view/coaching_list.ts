@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { type Coaching, coachingCatalogue, counselorLine, isSampleProfile, SAMPLE_NOTE, SELECTED_COACHING } from './shared/coaching';
 import { byId, el, onActivate, rowFromTemplate } from './shared/dom';
 
@@ -8,7 +8,7 @@ const HIGHLIGHT = 'is-pointed';
 /** The catalogue of coaching guides, one row per guide, built from the catalogue parsed once per run. */
 export class CoachingListController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'coaching_list.html'>;
   /** The catalogue value the rows were built from. */
   private filledFrom: unknown = undefined;
 

@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { type Coaching, selectedCoaching } from './shared/coaching';
 import { contentOf } from './shared/dom';
 import { levelHeadings } from './shared/heading-levels';
@@ -8,7 +8,7 @@ import { openOutsideLinksOutside } from './shared/outside-links';
 /** The long explanation of the selected guide, in the long-text style. */
 export class CoachingTextController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'coaching_text.html'>;
   coaching: Coaching | null = null;
 
   init(): void {

@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { type Coaching, type Counselor, isSampleProfile, SAMPLE_NOTE, selectedCoaching } from './shared/coaching';
 import { byId, el } from './shared/dom';
 import { openOutsideLinksOutside } from './shared/outside-links';
@@ -30,7 +30,7 @@ function labelled(labelClass: string, label: string, markup: string): HTMLParagr
 /** The profile of the selected guide's counsellor: picture, position, career, books, contacts. */
 export class CounselorProfileController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'counselor_profile.html'>;
   coaching: Coaching | null = null;
 
   init(): void {

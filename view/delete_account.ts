@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { ask, OneAtATime } from './shared/board';
 import { byId } from './shared/dom';
 import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBrowser, stateMatches, type SignInBrowser } from './shared/facebook';
@@ -12,7 +12,7 @@ export const DELETE_MESSAGES = {
 /** Deletes the signed-in account after a question and the password; then the app starts over at home. */
 export class DeleteAccountController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'delete_account.html'>;
   private readonly sending = new OneAtATime();
   private browser: SignInBrowser | null = null;
   private facebookOnly = false;

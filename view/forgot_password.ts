@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { OneAtATime } from './shared/board';
 import { byId } from './shared/dom';
 
@@ -11,7 +11,7 @@ export const FORGOT_MESSAGES = {
 /** Asks the service to mail a password-reset link to an address. */
 export class ForgotPasswordController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'forgot_password.html'>;
   private readonly sending = new OneAtATime();
 
   init(): void {}

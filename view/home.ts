@@ -1,4 +1,4 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 
 interface BadgeCounts {
@@ -21,7 +21,7 @@ export function hasSomethingNew(result: unknown): boolean {
 /** The first screen: title, banner, the four menu entries and the new-activity mark. */
 export class HomeController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'home.html'>;
 
   init(): void {}
 

@@ -1,13 +1,13 @@
 import type { OwnUser } from '../contract';
 import { NICK_MAX } from '../contract/input-rules';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { ACCEPTED, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
 
 /** Changes the signed-in user's nickname; also the step right after a Facebook sign-in. */
 export class InfoModifyController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'info_modify.html'>;
 
   init(): void {}
 

@@ -1,5 +1,5 @@
 import type { OwnUser } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 import { byId } from './shared/dom';
 import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBrowser, stateMatches, type SignInBrowser } from './shared/facebook';
@@ -7,7 +7,7 @@ import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBro
 /** Signs in with e-mail and password, or with Facebook, and returns to the screen before. */
 export class LoginController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'login.html'>;
   /** Set when the screen stepped back at once because someone is signed in already. */
   private leaving = false;
   private browser: SignInBrowser | null = null;

@@ -1,9 +1,9 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 
 /** One notice's text, as plain text with its line breaks. */
 export class NoticeContentController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'notice_content.html'>;
 
   init(): void {
     TAVLO.PageManager.initHeader('공지사항');

@@ -1,5 +1,5 @@
 import type { Notice } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { onActivate, rowFromTemplate } from './shared/dom';
 
 const ROW_TEMPLATE = 'notice_cell.html';
@@ -13,7 +13,7 @@ export function noticeDate(createdAt: unknown): string {
 /** The notices, 20 a page, newest first, with a mark on those not seen yet. */
 export class NoticeController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'notice.html'>;
   cPage = 1;
   limit = 20;
   target = 'all' as const;

@@ -1,5 +1,5 @@
 import { PASSWORD_MIN } from '../contract/input-rules';
-import type { Controller, PageInfo, RequestFailure } from '../framework/types';
+import type { Controller, PageInfoOf, RequestFailure } from '../framework/types';
 import { ACCEPTED, fieldValue, isEmpty, isTransportFailure, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
 export const NETWORK_MESSAGE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
@@ -7,7 +7,7 @@ export const NETWORK_MESSAGE = '인터넷에 연결되어있지 않습니다. �
 /** Changes the signed-in user's password. */
 export class PassModifyController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'pass_modify.html'>;
 
   init(): void {}
 

@@ -1,13 +1,13 @@
 import type { OwnUser } from '../contract';
 import { NICK_MAX, PASSWORD_MIN, REGISTER_PASSWORD_MAX } from '../contract/input-rules';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
 
 /** Creates an account and signs in with it, then goes back two screens. */
 export class RegistController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'regist.html'>;
 
   init(): void {}
 

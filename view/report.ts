@@ -1,15 +1,10 @@
-import { REPORT_REASONS, type ReportKind, type ReportReason } from '../contract/safety';
-import type { Controller, PageInfo } from '../framework/types';
+import { REPORT_REASONS, type ReportReason } from '../contract/safety';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { OneAtATime, setText } from './shared/board';
 import { byId, el } from './shared/dom';
 
 /** What the screen that opens the report screen hands over. */
-export interface ReportInfo extends PageInfo {
-  kind?: ReportKind;
-  item_id?: number;
-  /** The reported text, shown so the reporter sees what they report. */
-  excerpt?: string;
-}
+export type ReportInfo = PageInfoOf<'report.html'>;
 
 export const REPORT_MESSAGES = {
   noReason: '신고 사유를 골라 주세요',

@@ -1,5 +1,5 @@
 import type { Badges } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { byId, onActivate } from './shared/dom';
 
 function count(value: unknown): number {
@@ -10,7 +10,7 @@ function count(value: unknown): number {
 /** Settings: account entries by sign-in state, the new-alarm and new-notice counts, logout. */
 export class SettingController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'setting.html'>;
   target = 'all' as const;
   last_notice_id = TAVLO.Session.getLastNoticeId();
 

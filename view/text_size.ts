@@ -1,9 +1,9 @@
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 
 /** The text-size choice: 보통, 크게, 아주 크게, kept on the device and applied to every screen at once. */
 export class TextSizeController implements Controller {
   page?: HTMLElement;
-  pageInfo?: PageInfo;
+  pageInfo?: PageInfoOf<'text_size.html'>;
 
   init(): void {
     TAVLO.PageManager.initHeader('글자 크기');

@@ -1,14 +1,10 @@
 import type { Post } from '../contract';
-import type { Controller, PageInfo } from '../framework/types';
+import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
 
-interface WriteCommentInfo extends PageInfo {
-  post?: Post;
-  /** What was typed before the rules screen opened, put back on return. */
-  draft?: string;
-}
+type WriteCommentInfo = PageInfoOf<'write_comment.html'>;
 
 /** Adds a comment to the post on display in the post screen. */
 export class WriteCommentController implements Controller {

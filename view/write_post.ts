@@ -1,6 +1,5 @@
-import type { Post } from '../contract';
 import { SUBJECT_LIMIT } from '../contract/input-rules';
-import type { Controller, ErrorCallback, PageInfo } from '../framework/types';
+import type { Controller, ErrorCallback, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
@@ -23,11 +22,7 @@ export function validator(subject: string | null | undefined, contents: string |
   return { result: true, error: '' };
 }
 
-interface WritePostInfo extends PageInfo {
-  post?: Post;
-  /** What was typed before the rules screen opened, put back on return. */
-  draft?: { subject: string; contents: string };
-}
+type WritePostInfo = PageInfoOf<'write_post.html'>;
 
 /** Writes a new post, or edits the one handed over by the post screen. */
 export class WritePostController implements Controller {

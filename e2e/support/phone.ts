@@ -55,7 +55,7 @@ export async function openApp(page: Page): Promise<void> {
 
 /** Moves to a screen through the screen manager and waits until it is shown. */
 export async function go(page: Page, file: string, pageId: string, pageInfo?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([f, info]) => TAVLO.PageManager.changePage(f as string, info ? { pageInfo: info as Record<string, unknown> } : undefined), [file, pageInfo] as const);
+  await page.evaluate(([f, info]) => TAVLO.PageManager.changePage(f as never, info ? { pageInfo: info as never } : undefined), [file, pageInfo] as const);
   await expect(page.locator(`[id="${pageId}"].tv-active`)).toBeVisible();
 }
 

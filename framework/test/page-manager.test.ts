@@ -22,6 +22,7 @@ const TEMPLATES: Record<string, string> = {
   'setting.html': template('setting', '', false),
   'login.html': template('login'),
   'plain.html': template('plain'),
+  'pass_modify.html': template('pass-modify'),
   'gate_upper.html': template('gated', 'tavlo-auth="TRUE"'),
   'gate_lower.html': template('gated', 'tavlo-auth="true"'),
   'gate_false.html': template('gated', 'tavlo-auth="false"'),
@@ -57,6 +58,7 @@ const CLASSES: Record<string, new () => Controller> = {
   SettingController: recording('setting'),
   LoginController: recording('login'),
   GatedController: recording('gated'),
+  PassModifyController: recording('pass-modify'),
 };
 
 async function idle(): Promise<void> {
@@ -122,6 +124,17 @@ describe('life of pageInfo', () => {
     await idle();
     expect(pm.getData('page.board_detail')).toBe(record);
     expect(pm.currentPageController!.pageInfo).toBe(record);
+  });
+
+  it('keeps a record under the file name also for a screen whose identifier differs from it', async () => {
+    const record = { from: 'setting' };
+    pm.changePage('pass_modify.html', { pageInfo: record });
+    await idle();
+    expect(pm.currentPageController!.pageInfo).toBe(record);
+    expect(pm.getData('page.pass_modify')).toBe(record);
+    pm.back();
+    await idle();
+    expect(pm.getData('page.pass_modify')).toBeUndefined();
   });
 
   it('resets a kept record when changePage gives none', async () => {

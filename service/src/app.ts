@@ -9,6 +9,7 @@ import { registerBodyParsers, registerErrorHandlers } from './http/api';
 import { loggerOptions, pathOnly } from './http/logging';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { registerCompression } from './http/compression';
 import { registerAlarmRoutes } from './alarms/routes';
 import { registerBadgeRoutes } from './badges/routes';
 import { registerCommentRoutes } from './comments/routes';
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+  await registerCompression(app);
   registerSecurityHeaders(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOTS, Code, COMMON_PARAMS, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
 import { ApiError, failure, ok } from './envelope';
 import { addJsonBody, decodeForm, parseParams, type Field, type Parsed, type RawParams } from './params';
+import { acceptedEncoding, SharedBody } from './compression';
 
 /** What an operation's handler receives: its parameters parsed by the operation's field rules. */
 export interface ApiContext<P = Record<never, never>> {
@@ -13,8 +14,8 @@ export interface ApiContext<P = Record<never, never>> {
 
 /** A successful answer's envelope already written out as JSON text. */
 export class Serialized {
-  /** The JSON text, or its UTF-8 bytes. */
-  constructor(readonly json: string | Buffer) {}
+  /** The JSON text, or its UTF-8 bytes, or bytes sent to many readers as they are. */
+  constructor(readonly json: string | Buffer | SharedBody) {}
 }
 
 export type ApiHandler<P, R = unknown> = (context: ApiContext<P>) => Promise<R[] | Serialized> | R[] | Serialized;
@@ -75,7 +76,11 @@ export function apiRoute<O extends AnyOperation, S extends ParamSchema<O>>(
         const result = await handler({ request, params, token: readToken(request, raw) });
         if (result instanceof Serialized) {
           reply.type('application/json; charset=utf-8');
-          return result.json;
+          if (!(result.json instanceof SharedBody)) return result.json;
+          const { bytes, encoding } = result.json.encoded(acceptedEncoding(request.headers['accept-encoding']));
+          reply.header('Vary', 'Accept-Encoding');
+          if (encoding) reply.header('Content-Encoding', encoding);
+          return bytes;
         }
         return ok(result);
       } catch (error) {

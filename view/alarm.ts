@@ -1,7 +1,8 @@
 import type { Alarm } from '../contract';
 import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
-import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowMaker, setText } from './shared/board';
+import { dateOf, listMayContinue, rowMaker, setText } from './shared/board';
+import { keptAfter, PagedList } from './shared/paged-list';
 
 const ROW_TEMPLATE = 'alarm_cell.html';
 
@@ -11,12 +12,24 @@ type AlarmInfo = PageInfoOf<'alarm.html'>;
 export class AlarmController implements Controller {
   page?: HTMLElement;
   pageInfo?: AlarmInfo;
-  private readonly more = new OneAtATime();
+  private readonly alarms = new PagedList<Alarm>(() => this.info(), (asked, answer, failed) => {
+    TAVLO.RequestManager.request({
+      tag: 0,
+      action: '/alarms',
+      method: 'GET',
+      params: { limit: asked.limit, page: asked.page },
+      success: (_tag, _code, result) => answer(result),
+      error: () => failed(),
+      delegate: this,
+    });
+  }, (received, page) => {
+    this.addAlarm(received);
+    const info = this.info();
+    info.data = keptAfter(info.data, received, page);
+  });
 
   init(): void {
-    const info = this.info();
-    if (info.page === undefined) info.page = 1;
-    if (info.limit === undefined) info.limit = PAGE_SIZE;
+    PagedList.start(this.info());
     TAVLO.PageManager.initHeader('댓글 알림');
   }
 
@@ -65,25 +78,7 @@ export class AlarmController implements Controller {
 
   /** Asks for the next page of alarms; a tap while one is on its way does nothing. */
   request(): void {
-    this.more.run((done) => {
-      const info = this.info();
-      const page = info.page ?? 1;
-      TAVLO.RequestManager.request({
-        tag: 0,
-        action: '/alarms',
-        method: 'GET',
-        params: { limit: info.limit ?? PAGE_SIZE, page },
-        success: (_tag, _code, result) => {
-          done();
-          const received = Array.isArray(result) ? result : [];
-          this.addAlarm(received);
-          info.data = page === 1 ? received : (info.data ?? []).concat(received);
-          info.page = page + 1;
-        },
-        error: () => done(),
-        delegate: this,
-      });
-    });
+    this.alarms.next();
   }
 
   private info(): AlarmInfo {

@@ -1,6 +1,7 @@
 import type { PublicUser } from '../contract';
 import type { Controller, PageInfoOf } from '../framework/types';
-import { ask, listMayContinue, OneAtATime, PAGE_SIZE, setText } from './shared/board';
+import { ask, listMayContinue, PAGE_SIZE, setText } from './shared/board';
+import { PagedList } from './shared/paged-list';
 import { rowFromTemplate } from './shared/dom';
 
 /** The question before a block is lifted, with the user's nickname. */
@@ -12,9 +13,17 @@ export function liftQuestion(nick: string): string {
 export class BlockedUsersController implements Controller {
   page?: HTMLElement;
   pageInfo?: PageInfoOf<'blocked_users.html'>;
-  private pageNo = 0;
   private template = '';
-  private readonly loading = new OneAtATime();
+  // The list starts afresh each time the screen opens: its paging is not kept.
+  private readonly paging = { page: 1, limit: PAGE_SIZE };
+  private readonly users = new PagedList<PublicUser>(() => this.paging, (asked, answer, failed) => {
+    TAVLO.RequestManager.request({
+      tag: 0, action: '/blocks', params: { page: asked.page, limit: asked.limit },
+      success: (_tag, _code, users) => answer(users),
+      error: () => failed(),
+      delegate: this,
+    });
+  }, (received) => this.show(received));
 
   init(): void {
     TAVLO.PageManager.loadPage('blocked_user_cell.html', (text) => { this.template = text; });
@@ -30,18 +39,7 @@ export class BlockedUsersController implements Controller {
   }
 
   more(): void {
-    this.loading.run((done) => {
-      TAVLO.RequestManager.request({
-        tag: 0, action: '/blocks', params: { page: this.pageNo + 1, limit: PAGE_SIZE },
-        success: (_tag, _code, users) => {
-          done();
-          this.pageNo += 1;
-          this.show(users);
-        },
-        error: () => done(),
-        delegate: this,
-      });
-    });
+    this.users.next();
   }
 
   private show(users: PublicUser[]): void {

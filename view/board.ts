@@ -1,6 +1,7 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfoOf } from '../framework/types';
-import { listMayContinue, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
+import { listMayContinue, NEED_LOGIN, ask, rowMaker, setText } from './shared/board';
+import { keptAfter, PagedList } from './shared/paged-list';
 
 const ROW_TEMPLATE = 'board_cell.html';
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
@@ -11,12 +12,30 @@ type BoardInfo = PageInfoOf<'board.html'>;
 export class BoardController implements Controller {
   page?: HTMLElement;
   pageInfo?: BoardInfo;
-  private readonly more = new OneAtATime();
+  // The template of a page's rows, read while its request is on its way, so the answer goes on screen in the next frame.
+  private makeRow: (() => HTMLElement) | null = null;
+  private readonly posts = new PagedList<Post>(() => this.info(), (asked, answer, failed) => {
+    this.makeRow = rowMaker(ROW_TEMPLATE);
+    TAVLO.RequestManager.request({
+      tag: 0,
+      action: '/posts',
+      method: 'GET',
+      params: { limit: asked.limit, page: asked.page },
+      success: (_tag, _code, result) => answer(result),
+      error: () => {
+        failed();
+        alert(OFFLINE);
+      },
+      delegate: this,
+    });
+  }, (received, page) => {
+    this.addPost(received, this.makeRow);
+    const info = this.info();
+    info.posts = keptAfter(info.posts, received, page);
+  });
 
   init(): void {
-    const info = this.info();
-    if (info.page === undefined) info.page = 1;
-    if (info.limit === undefined) info.limit = PAGE_SIZE;
+    PagedList.start(this.info());
   }
 
   pageDidLoad(): void {
@@ -76,30 +95,7 @@ export class BoardController implements Controller {
 
   /** Asks for the next page of posts; a tap while one is on its way does nothing. */
   postRequest(): void {
-    this.more.run((done) => {
-      const info = this.info();
-      const page = info.page ?? 1;
-      // Read while the request is on its way, so the answer goes on screen in the next frame.
-      const makeRow = rowMaker(ROW_TEMPLATE);
-      TAVLO.RequestManager.request({
-        tag: 0,
-        action: '/posts',
-        method: 'GET',
-        params: { limit: info.limit ?? PAGE_SIZE, page },
-        success: (_tag, _code, result) => {
-          done();
-          const received = Array.isArray(result) ? result : [];
-          this.addPost(received, makeRow);
-          info.posts = page === 1 ? received : (info.posts ?? []).concat(received);
-          info.page = page + 1;
-        },
-        error: () => {
-          done();
-          alert(OFFLINE);
-        },
-        delegate: this,
-      });
-    });
+    this.posts.next();
   }
 
   goWritePage(): void {

@@ -2,7 +2,8 @@ import type { Comment, Post } from '../contract';
 import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { addSafetyControls } from './shared/safety-controls';
-import { collapse, commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
+import { collapse, commentsMayContinue, isOwn, NEED_LOGIN, OneAtATime, ask, rowMaker, setText } from './shared/board';
+import { PagedList } from './shared/paged-list';
 
 const ROW_TEMPLATE = 'comment_cell.html';
 const FIRST_POST = '읽어온 게시물의 처음입니다.';
@@ -17,15 +18,25 @@ export class BoardDetailController implements Controller {
   post: Post | null = null;
   more_button: HTMLElement | null = null;
   delete_comment_cell: HTMLElement | null = null;
-  private readonly commentPaging = new OneAtATime();
+  private readonly comments = new PagedList<Comment>(() => this.info(), (asked, answer, failed) => {
+    const post = this.post;
+    if (!post) return failed();
+    TAVLO.RequestManager.request({
+      tag: 0,
+      action: '/comments',
+      method: 'GET',
+      params: { post_id: post.id, page: asked.page, limit: asked.limit },
+      success: (_tag, _code, result) => answer(result),
+      error: () => failed(),
+      delegate: this,
+    });
+  }, (received) => this.addComment(received));
   private readonly deleting = new OneAtATime();
 
   init(): void {
     TAVLO.PageManager.initHeader('상세보기');
     this.addPrevNextItem();
-    const info = this.info();
-    if (info.page === undefined) info.page = 1;
-    if (info.limit === undefined) info.limit = PAGE_SIZE;
+    PagedList.start(this.info());
     this.more_button = this.page?.querySelector<HTMLElement>('.comment-more') ?? null;
     this.initPost();
     this.bind('modify', () => this.clickedModify());
@@ -108,24 +119,7 @@ export class BoardDetailController implements Controller {
 
   /** Asks for the page `page` of the post's comments; a tap while one is on its way does nothing. */
   requestComment(): void {
-    const post = this.post;
-    if (!post) return;
-    this.commentPaging.run((done) => {
-      const info = this.info();
-      TAVLO.RequestManager.request({
-        tag: 0,
-        action: '/comments',
-        method: 'GET',
-        params: { post_id: post.id, page: info.page ?? 1, limit: info.limit ?? PAGE_SIZE },
-        success: (_tag, _code, result) => {
-          done();
-          this.addComment(Array.isArray(result) ? result : []);
-          info.page = (info.page ?? 1) + 1;
-        },
-        error: () => done(),
-        delegate: this,
-      });
-    });
+    if (this.post) this.comments.next();
   }
 
   /** Appends one row per comment, after setting the more-comments control from their number. */
@@ -266,7 +260,7 @@ export class BoardDetailController implements Controller {
   private stepTo(index: number): void {
     TAVLO.RequestManager.cancelAllRequest();
     // Cancelled requests report nothing, so their controls are freed here.
-    this.commentPaging.reset();
+    this.comments.reset();
     this.deleting.reset();
     this.delete_comment_cell = null;
     this.info().index = index;

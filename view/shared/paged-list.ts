@@ -1,0 +1,61 @@
+// The lists of the board's screens (posts, alarms, a post's comments, blocked users) are read from
+// the service a page at a time: this is that one way of paging.
+import type { Paging } from '../../framework/screens';
+import { OneAtATime, PAGE_SIZE } from './board';
+
+/** The page a request asks for. */
+export interface PageAsked {
+  page: number;
+  limit: number;
+}
+
+/**
+ * Sends the request of one page: `answer` with the records that came back, `failed` when none came.
+ * The request is the screen's own, so its operation stays typed.
+ */
+export type PageRequest<R> = (asked: PageAsked, answer: (records: R[]) => void, failed: () => void) => void;
+
+/**
+ * A list read a page at a time: one request at a time (a tap while one is on its way does nothing),
+ * the next page kept in `paging` (a screen's page info, or a record of its own), advanced only when
+ * a page arrived.
+ */
+export class PagedList<R> {
+  private readonly guard = new OneAtATime();
+
+  constructor(
+    private readonly paging: () => Paging,
+    private readonly send: PageRequest<R>,
+    /** Shows the records of a page; `page` is the page they are (1 for the first). */
+    private readonly received: (records: R[], page: number) => void,
+  ) {}
+
+  /** Fills in a kept record's paging where it has none: page 1, the lists' page size. */
+  static start(paging: Paging): void {
+    if (paging.page === undefined) paging.page = 1;
+    if (paging.limit === undefined) paging.limit = PAGE_SIZE;
+  }
+
+  /** Asks for the next page. */
+  next(): void {
+    this.guard.run((done) => {
+      const paging = this.paging();
+      const page = paging.page ?? 1;
+      this.send({ page, limit: paging.limit ?? PAGE_SIZE }, (records) => {
+        done();
+        this.received(Array.isArray(records) ? records : [], page);
+        paging.page = page + 1;
+      }, done);
+    });
+  }
+
+  /** Frees the list after its request was cancelled, so the next tap asks again. */
+  reset(): void {
+    this.guard.reset();
+  }
+}
+
+/** The records kept so far after a page: the first page starts the list afresh. */
+export function keptAfter<R>(kept: R[] | undefined, received: R[], page: number): R[] {
+  return page === 1 ? received : (kept ?? []).concat(received);
+}

@@ -1,7 +1,7 @@
 import type { OwnUser } from '../contract';
 import { NICK_MAX } from '../contract/input-rules';
 import type { Controller, PageInfoOf } from '../framework/types';
-import { ACCEPTED, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
+import { ACCEPTED, fieldValue, isEmpty, refused, submitOnEnter, sendWhenValid, type ValidationResult } from './shared/account';
 
 
 /** Changes the signed-in user's nickname; also the step right after a Facebook sign-in. */
@@ -33,18 +33,15 @@ export class InfoModifyController implements Controller {
 
   clickedDoneButton(): void {
     const nick = fieldValue(this.page, 'nick');
-    const checked = this.validator(nick);
-    if (!checked.result) {
-      alert(checked.error);
-      return;
-    }
-    TAVLO.RequestManager.request({
-      tag: 0,
-      action: '/users',
-      method: 'PUT',
-      params: { nick },
-      success: (_tag, _code, result) => this.changed(result[0]),
-      delegate: this,
+    sendWhenValid(this.validator(nick), () => {
+      TAVLO.RequestManager.request({
+        tag: 0,
+        action: '/users',
+        method: 'PUT',
+        params: { nick },
+        success: (_tag, _code, result) => this.changed(result[0]),
+        delegate: this,
+      });
     });
   }
 

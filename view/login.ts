@@ -1,6 +1,6 @@
 import type { OwnUser } from '../contract';
 import type { Controller, PageInfoOf } from '../framework/types';
-import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
+import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, sendWhenValid, type ValidationResult } from './shared/account';
 import { byId } from './shared/dom';
 import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBrowser, stateMatches, type SignInBrowser } from './shared/facebook';
 
@@ -46,19 +46,16 @@ export class LoginController implements Controller {
   login(): void {
     const email = fieldValue(this.page, 'email');
     const password = fieldValue(this.page, 'password');
-    const checked = this.validator(email, password);
-    if (!checked.result) {
-      alert(checked.error);
-      return;
-    }
-    // POST: the password travels in the body, never in an address that proxies and logs keep.
-    TAVLO.RequestManager.request({
-      tag: 0,
-      action: '/login',
-      method: 'POST',
-      params: { email, password },
-      success: (_tag, _code, result) => this.loginSuccess(result[0]),
-      delegate: this,
+    sendWhenValid(this.validator(email, password), () => {
+      // POST: the password travels in the body, never in an address that proxies and logs keep.
+      TAVLO.RequestManager.request({
+        tag: 0,
+        action: '/login',
+        method: 'POST',
+        params: { email, password },
+        success: (_tag, _code, result) => this.loginSuccess(result[0]),
+        delegate: this,
+      });
     });
   }
 

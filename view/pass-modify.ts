@@ -1,6 +1,6 @@
 import { PASSWORD_MIN } from '../contract/input-rules';
 import type { Controller, PageInfoOf, RequestFailure } from '../framework/types';
-import { ACCEPTED, fieldValue, isEmpty, isTransportFailure, refused, submitOnEnter, type ValidationResult } from './shared/account';
+import { ACCEPTED, fieldValue, isEmpty, isTransportFailure, refused, submitOnEnter, sendWhenValid, type ValidationResult } from './shared/account';
 
 export const NETWORK_MESSAGE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 
@@ -33,19 +33,16 @@ export class PassModifyController implements Controller {
     const previous = fieldValue(this.page, 'previous');
     const pass = fieldValue(this.page, 'pass');
     const retype = fieldValue(this.page, 'retype');
-    const checked = this.validator(pass, retype);
-    if (!checked.result) {
-      alert(checked.error);
-      return;
-    }
-    TAVLO.RequestManager.request({
-      tag: 0,
-      action: '/users/change_password.json',
-      method: 'PUT',
-      params: { password: previous, new_password: pass },
-      success: () => this.changed(),
-      error: (_tag, _message, failure) => this.failed(failure),
-      delegate: this,
+    sendWhenValid(this.validator(pass, retype), () => {
+      TAVLO.RequestManager.request({
+        tag: 0,
+        action: '/users/change_password.json',
+        method: 'PUT',
+        params: { password: previous, new_password: pass },
+        success: () => this.changed(),
+        error: (_tag, _message, failure) => this.failed(failure),
+        delegate: this,
+      });
     });
   }
 

@@ -1,7 +1,7 @@
 import type { OwnUser } from '../contract';
 import { NICK_MAX, PASSWORD_MIN, REGISTER_PASSWORD_MAX } from '../contract/input-rules';
 import type { Controller, PageInfoOf } from '../framework/types';
-import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
+import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, sendWhenValid, type ValidationResult } from './shared/account';
 
 
 /** Creates an account and signs in with it, then goes back two screens. */
@@ -42,18 +42,15 @@ export class RegistController implements Controller {
     const nick = fieldValue(this.page, 'nickname');
     const password = fieldValue(this.page, 'password');
     const retype = fieldValue(this.page, 'retype');
-    const checked = this.validator(email, nick, password, retype);
-    if (!checked.result) {
-      alert(checked.error);
-      return;
-    }
-    TAVLO.RequestManager.request({
-      tag: 0,
-      action: '/users',
-      method: 'POST',
-      params: { email, nick, password, password_confirmation: retype },
-      success: (_tag, _code, result) => this.registered(result[0]),
-      delegate: this,
+    sendWhenValid(this.validator(email, nick, password, retype), () => {
+      TAVLO.RequestManager.request({
+        tag: 0,
+        action: '/users',
+        method: 'POST',
+        params: { email, nick, password, password_confirmation: retype },
+        success: (_tag, _code, result) => this.registered(result[0]),
+        delegate: this,
+      });
     });
   }
 

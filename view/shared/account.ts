@@ -19,6 +19,18 @@ export function refused(error: string): ValidationResult {
   return { result: false, error };
 }
 
+/**
+ * The account forms' one way to send: a refused validation is shown in an alert and nothing is
+ * sent; an accepted one sends.
+ */
+export function sendWhenValid(checked: ValidationResult, send: () => void): void {
+  if (!checked.result) {
+    alert(checked.error);
+    return;
+  }
+  send();
+}
+
 /** True for an absent or empty text, or one of white space only. */
 export function isEmpty(text: string | null | undefined): boolean {
   return text === null || text === undefined || String(text).trim().length === 0;

@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CatalogueRecord, Counselor } from '../../contract/catalogue';
 import { checkCatalogue, FIRST_ID } from './check';
 
 export interface GuideSource {
@@ -36,9 +37,9 @@ export function escapeNonAscii(json: string): string {
 }
 
 /** The coaching record at `position` (1 based), with its counsellor embedded whole. */
-export function buildRecord(position: number, html: string, guide: GuideSource, counsellors: Map<number, unknown>): Record<string, unknown> {
-  const counsellor = counsellors.get(guide.consultant_id);
-  if (counsellor === undefined) throw new Error(`guide ${position}: no counsellor with id ${guide.consultant_id}`);
+export function buildRecord(position: number, html: string, guide: GuideSource, counselors: Map<number, Counselor>): CatalogueRecord {
+  const counselor = counselors.get(guide.consultant_id);
+  if (counselor === undefined) throw new Error(`guide ${position}: no counsellor with id ${guide.consultant_id}`);
   const id = FIRST_ID + position - 1;
   const stamp = stampFor(position);
   return {
@@ -51,12 +52,12 @@ export function buildRecord(position: number, html: string, guide: GuideSource, 
     updated_at: stamp,
     cautions: [{ consulting_id: id, content: guide.caution, created_at: stamp, id: position, updated_at: stamp }],
     news: [],
-    consultant: counsellor,
+    consultant: counselor,
   };
 }
 
 /** The catalogue text: one record per line, ASCII only. */
-export function renderCatalogue(records: Record<string, unknown>[]): string {
+export function renderCatalogue(records: CatalogueRecord[]): string {
   return `[\n${records.map((record) => escapeNonAscii(JSON.stringify(record))).join(',\n')}\n]\n`;
 }
 
@@ -71,10 +72,10 @@ export function guideCount(files: string[]): number {
 function main(): void {
   const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
   const allowMissing = process.argv.includes('--allow-missing');
-  const list = JSON.parse(readFileSync(join(root, 'content/counselors.json'), 'utf8')) as { id: number }[];
-  const counsellors = new Map<number, unknown>(list.map((c) => [c.id, c]));
+  const list = JSON.parse(readFileSync(join(root, 'content/counselors.json'), 'utf8')) as Counselor[];
+  const counselors = new Map<number, Counselor>(list.map((c) => [c.id, c]));
 
-  const records: Record<string, unknown>[] = [];
+  const records: CatalogueRecord[] = [];
   const missing: string[] = [];
   const count = guideCount(readdirSync(join(root, 'content/guides')));
   for (let position = 1; position <= count; position++) {
@@ -86,7 +87,7 @@ function main(): void {
     }
     try {
       const guide = JSON.parse(readFileSync(`${base}.json`, 'utf8')) as GuideSource;
-      records.push(buildRecord(position, readFileSync(`${base}.html`, 'utf8'), guide, counsellors));
+      records.push(buildRecord(position, readFileSync(`${base}.html`, 'utf8'), guide, counselors));
     } catch (error) {
       console.error(`catalogue: ${base.slice(root.length + 1)}: ${(error as Error).message}`);
       process.exit(1);

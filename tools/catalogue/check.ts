@@ -5,12 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export const RECORD_FIELDS = ['consultant_id', 'created_at', 'detail', 'id', 'movie', 'topic', 'updated_at', 'cautions', 'news', 'consultant'];
-export const CAUTION_FIELDS = ['consulting_id', 'content', 'created_at', 'id', 'updated_at'];
-export const COUNSELLOR_FIELDS = ['address', 'created_at', 'department', 'email', 'facebook', 'homepage', 'id', 'job', 'name', 'phone', 'photo', 'twitter', 'updated_at', 'careers', 'books'];
-export const CAREER_FIELDS = ['consultant_id', 'created_at', 'id', 'since_date', 'substance', 'until_date', 'updated_at'];
-export const BOOK_FIELDS = ['author', 'consultant_id', 'created_at', 'id', 'publisher', 'subject', 'updated_at', 'year'];
+import { BOOK_FIELDS, CAREER_FIELDS, CAUTION_FIELDS, COUNSELOR_FIELDS, RECORD_FIELDS } from '../../contract/catalogue';
 
 /** Identifier of the first record as the builder numbers them; the check only needs ids to rise. */
 export const FIRST_ID = 10;
@@ -43,7 +38,7 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function checkFields(value: unknown, fields: string[], where: string, problems: string[], optional: string[] = []): value is Json {
+function checkFields(value: unknown, fields: readonly string[], where: string, problems: string[], optional: string[] = []): value is Json {
   if (!isObject(value)) {
     problems.push(`${where}: not an object`);
     return false;
@@ -115,7 +110,7 @@ export function checkMarkup(detail: string): string[] {
 
 function checkCounsellor(value: unknown, where: string, problems: string[], options: CheckOptions): void {
   // `sample` marks a sample profile; the screens then say so, until an operator supplies a real one.
-  if (!checkFields(value, COUNSELLOR_FIELDS, where, problems, ['sample'])) return;
+  if (!checkFields(value, COUNSELOR_FIELDS, where, problems, ['sample'])) return;
   for (const field of ['address', 'department', 'email', 'facebook', 'homepage', 'job', 'name', 'phone', 'photo', 'twitter']) {
     expectType(value, field, 'string', where, problems);
   }

@@ -1,55 +1,8 @@
-// Shapes of the shipped coaching catalogue "data/consulting.json", as far as
-// the screens read them. The file carries more fields; they are left alone.
+import type { CatalogueRecord, Counselor } from '../../contract/catalogue';
 
-export interface Career {
-  since_date: string;
-  until_date: string;
-  /** Markup. */
-  substance: string;
-}
-
-export interface Book {
-  subject: string;
-  /** Markup. */
-  author: string;
-  /** Markup. */
-  publisher: string;
-  year?: string;
-}
-
-export interface Counselor {
-  id?: number;
-  name: string;
-  department: string;
-  job: string;
-  photo: string;
-  homepage: string;
-  facebook: string;
-  twitter: string;
-  email: string;
-  phone: string;
-  address: string;
-  careers: Career[];
-  books: Book[];
-  /** True while the profile is a sample that an operator has not yet replaced with a real expert's. */
-  sample?: boolean;
-}
-
-export interface Caution {
-  /** Markup. */
-  content: string;
-}
-
-export interface Coaching {
-  id?: number;
-  topic: string;
-  /** The long explanation, as markup. */
-  detail: string;
-  /** Video file name, ending in ".mp4". */
-  movie: string;
-  cautions?: Caution[];
-  consultant: Counselor;
-}
+export type { Book, Career, Caution, Counselor } from '../../contract/catalogue';
+/** A guide of the shipped catalogue "data/consulting.json". */
+export type Coaching = CatalogueRecord;
 
 /** The counsellor line of list rows and the detail screen: "name(department)". */
 export function counselorLine(counselor: Counselor): string {

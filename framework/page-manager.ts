@@ -1,4 +1,4 @@
-import type { Screen, LocalRead } from '../platform/screen';
+import type { Screen, LocalRead, ScreenStep } from '../platform/screen';
 import { KEPT_PAGE, linkKind } from '../platform/screen/links';
 import { getControllerNameFromPageID } from './controller-name';
 import { createSharedDictionary } from './dictionary';
@@ -72,6 +72,74 @@ export function createPageManager(deps: PageManagerDeps) {
     });
   }
 
+  /** Header, footer, landmarks and back/home controls: every page has them, gated or not. */
+  function decorate(page: HTMLElement): void {
+    const content = page.querySelector<HTMLElement>('.content');
+    if (!page.querySelector('.footer') && content) content.style.marginBottom = '0';
+    // The content area is the screen's main landmark; the header and footer templates are its banner and contentinfo.
+    if (content) content.setAttribute('role', 'main');
+
+    if (manager.__header === null) manager.loadPage('layout/header.html', (text) => (manager.__header = text));
+    fillArea(page, '.header', manager.__header);
+    if (manager.__footer === null) manager.loadPage('layout/footer.html', (text) => (manager.__footer = text));
+    fillArea(page, '.footer', manager.__footer);
+    page.querySelectorAll('.footer [data-role="navbar"]').forEach((bar) => bar.classList.add('tv-navbar'));
+    // Back and home work on every screen, also one whose controller never configures the header.
+    configureHeader(page, {}, headerActions);
+
+    if (deps.debug) {
+      // A screen's own style sheet, read afresh so a changed one shows without a rebuild.
+      const sheet = document.createElement('link');
+      sheet.rel = 'stylesheet';
+      sheet.href = 'css/view/' + page.id + '.css?' + Math.round((deps.now ?? Date.now)() / 1000);
+      page.appendChild(sheet);
+    }
+  }
+
+  /** Decorates the page and starts its controller, if it has one, with the screen's page info. */
+  function setUp(page: HTMLElement): void {
+    decorate(page);
+    const Controller = deps.controllerClass(getControllerNameFromPageID(page.id));
+    if (typeof Controller !== 'function') return;
+    deps.cancelAllRequest();
+    const controller = new Controller();
+    controller.page = page;
+    const key = keyOfPage(page);
+    let info = manager.getData(key) as PageInfo | undefined;
+    if (!info) {
+      info = {};
+      manager.setData(key, info);
+    }
+    controller.pageInfo = info;
+    if (typeof controller.init === 'function') controller.init();
+    if (typeof controller.pageDidLoad === 'function') controller.pageDidLoad(page);
+    manager.currentPageController = controller;
+  }
+
+  // The steps of every change of screen, in order (the screen framework's chain runs them).
+  /** The start page goes on to the home screen. */
+  const start: ScreenStep = () => {
+    if (started) return undefined;
+    started = true;
+    return { url: 'home.html', options: { transition: 'none' } };
+  };
+
+  /**
+   * A screen that needs a token, opened without one, is shown with its content hidden and the change
+   * goes on to the login screen, so the login screen's back steps past it; its controller never
+   * runs, so nothing of it shows or asks the service before login.
+   */
+  const loginGate: ScreenStep = (page) => {
+    const auth = page.getAttribute('tavlo-auth');
+    if (auth === null || auth.toLowerCase() !== 'true' || deps.getAccessToken() !== null) return undefined;
+    const content = page.querySelector<HTMLElement>('.content');
+    if (content) content.style.display = 'none';
+    gatedPage = page;
+    decorate(page);
+    manager.setData(pageInfoKey('login.html'), undefined);
+    return { url: 'login.html' };
+  };
+
   const manager = {
     __header: null as string | null,
     __footer: null as string | null,
@@ -101,68 +169,10 @@ export function createPageManager(deps: PageManagerDeps) {
 
     getControllerNameFromPageID,
 
-    /** The creation event: the first leads to the home screen, every later one sets a screen up. */
-    pageCreated(): void {
-      if (!started) {
-        started = true;
-        screen.changePage('home.html', { transition: 'none' });
-        return;
-      }
-      manager.pageDidLoad();
-    },
-
+    /** Sets the newest page up: header, footer and the screen's own controller with its page info. */
     pageDidLoad(): void {
       const page = screen.newestPage();
-      if (!page) return;
-      const id = page.id;
-      const name = getControllerNameFromPageID(id);
-      const content = page.querySelector<HTMLElement>('.content');
-
-      const auth = page.getAttribute('tavlo-auth');
-      const gated = auth !== null && auth.toLowerCase() === 'true' && deps.getAccessToken() === null;
-      if (gated) {
-        // Shown with its content hidden, so the login screen's back steps past it; its
-        // controller never runs, so nothing of it shows or asks the service before login.
-        if (content) content.style.display = 'none';
-        gatedPage = page;
-        manager.changePage('login.html');
-      }
-
-      if (!page.querySelector('.footer') && content) content.style.marginBottom = '0';
-      // The content area is the screen's main landmark; the header and footer templates are its banner and contentinfo.
-      if (content) content.setAttribute('role', 'main');
-
-      if (manager.__header === null) manager.loadPage('layout/header.html', (text) => (manager.__header = text));
-      fillArea(page, '.header', manager.__header);
-      if (manager.__footer === null) manager.loadPage('layout/footer.html', (text) => (manager.__footer = text));
-      fillArea(page, '.footer', manager.__footer);
-      page.querySelectorAll('.footer [data-role="navbar"]').forEach((bar) => bar.classList.add('tv-navbar'));
-      // Back and home work on every screen, also one whose controller never configures the header.
-      configureHeader(page, {}, headerActions);
-
-      if (deps.debug) {
-        // A screen's own style sheet, read afresh so a changed one shows without a rebuild.
-        const sheet = document.createElement('link');
-        sheet.rel = 'stylesheet';
-        sheet.href = 'css/view/' + id + '.css?' + Math.round((deps.now ?? Date.now)() / 1000);
-        page.appendChild(sheet);
-      }
-
-      const Controller = deps.controllerClass(name);
-      if (gated || typeof Controller !== 'function') return;
-      deps.cancelAllRequest();
-      const controller = new Controller();
-      controller.page = page;
-      const key = keyOfPage(page);
-      let info = manager.getData(key) as PageInfo | undefined;
-      if (!info) {
-        info = {};
-        manager.setData(key, info);
-      }
-      controller.pageInfo = info;
-      if (typeof controller.init === 'function') controller.init();
-      if (typeof controller.pageDidLoad === 'function') controller.pageDidLoad(page);
-      manager.currentPageController = controller;
+      if (page) setUp(page);
     },
 
     pageWillShow(): void {
@@ -230,7 +240,9 @@ export function createPageManager(deps: PageManagerDeps) {
     },
   };
 
-  screen.onCreate(() => manager.pageCreated());
+  screen.addStep(start);
+  screen.addStep(loginGate);
+  screen.addStep(setUp);
   screen.onShow((page) => manager.pageShown(page));
   screen.onLoadError(() => deps.alert(SCREEN_UNAVAILABLE));
   return manager;

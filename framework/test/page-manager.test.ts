@@ -350,6 +350,16 @@ describe('login gate', () => {
     expect(shownId()).toBe('home');
   });
 
+  it('goes on to the login screen within the same change, before a change that was waiting', async () => {
+    token = null;
+    const shown: string[] = [];
+    screen.onShow((page) => shown.push(page.id));
+    pm.changePage('gate_upper.html');
+    pm.changePage('board.html');
+    await idle();
+    expect(shown).toEqual(['gated', 'login', 'board']);
+  });
+
   it('lets a signed-in user through', async () => {
     pm.changePage('gate_upper.html');
     await idle();

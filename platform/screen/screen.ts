@@ -20,6 +20,20 @@ export interface ScreenChangeOptions {
 
 export type PageHandler = (page: HTMLElement) => void;
 
+/** Where a change goes on to, once the page a step saw is shown. */
+export interface GoOn {
+  url: string;
+  options?: ScreenChangeOptions;
+}
+
+/**
+ * A step of every change of screen, run in order on the new page before its creation event and
+ * transition: it sets the page up, or says the change goes on to another screen once this page is
+ * shown (the steps after it are skipped). Going on is part of the same change: no other change
+ * waiting in the chain runs in between.
+ */
+export type ScreenStep = (page: HTMLElement) => GoOn | void;
+
 /** The screen framework as the app sees it. */
 export interface Screen {
   /** Builds the first page out of the start page's body and raises its creation event. */
@@ -27,6 +41,8 @@ export interface Screen {
   changePage(url: string, options?: ScreenChangeOptions): void;
   /** Steps back `steps` pages in the history (one when absent). */
   back(steps?: number): void;
+  /** Adds a step to every change of screen (see ScreenStep). */
+  addStep(step: ScreenStep): void;
   onCreate(handler: PageHandler): void;
   onShow(handler: PageHandler): void;
   /** Called with the status word when a page's template cannot be read; the app stays where it was. */
@@ -70,6 +86,7 @@ export function createScreen(deps: ScreenDeps): Screen {
   const read = deps.read ?? readLocal;
   const limit = deps.transitionLimitMs ?? 700;
   const appName = deps.appName ?? doc.title;
+  const steps: ScreenStep[] = [];
   const createHandlers: PageHandler[] = [];
   const showHandlers: PageHandler[] = [];
   const errorHandlers: Array<(status: string, url: string) => void> = [];
@@ -82,6 +99,20 @@ export function createScreen(deps: ScreenDeps): Screen {
   let undoing = false;
   let defaultTransition: string = 'slide';
   let active: HTMLElement | null = null;
+
+  /** Runs the steps on a new page; gives where the change goes on to, if a step says so. */
+  function runSteps(page: HTMLElement): GoOn | undefined {
+    for (const step of steps) {
+      // A failing step must not leave the change half done, as with the events below.
+      try {
+        const goOn = step(page);
+        if (goOn) return goOn;
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    return undefined;
+  }
 
   function emit(list: PageHandler[], page: HTMLElement): void {
     for (const handler of list) {
@@ -121,6 +152,7 @@ export function createScreen(deps: ScreenDeps): Screen {
   /** Creation event, transition, show step and end of the change, for a page whose entry is in the history. */
   function present(page: HTMLElement, transition: string, reverse: boolean, scroll?: number): void {
     root().appendChild(page);
+    const goOn = runSteps(page);
     emit(createHandlers, page);
     // Content built during the creation event shows at its old place from the first frame.
     restoreScroll(page, scroll);
@@ -132,7 +164,8 @@ export function createScreen(deps: ScreenDeps): Screen {
       emit(showHandlers, page);
       restoreScroll(page, scroll);
       announce(page, appName);
-      chain.done();
+      if (goOn) forward(goOn.url, goOn.options ?? {});
+      else chain.done();
     });
   }
 
@@ -236,6 +269,9 @@ export function createScreen(deps: ScreenDeps): Screen {
         expectedPop = history.position() - n;
         history.stepBack(n);
       });
+    },
+    addStep(step) {
+      steps.push(step);
     },
     onCreate(handler) {
       createHandlers.push(handler);

@@ -1,6 +1,7 @@
 // Android's live updater: the phone bridge registers one `LiveUpdator` for the
-// bundle "Tavlo" under `liveUpdator` when it starts; the native side is the
+// bundle of the contract (UPDATE_BUNDLE) under `liveUpdator` when it starts; the native side is the
 // service "LiveUpdator" (calls in bridges/README.md).
+import { UPDATE_BUNDLE } from '../contract/paths';
 import { callHook, runUpdate, type NativeUpdater } from './live-update';
 import { exec, plugins } from './phone';
 import { updateServices } from './update-services';
@@ -63,7 +64,7 @@ export class LiveUpdator {
 
 /** What the phone bridge does at start on Android: registers the updater and exposes the class. */
 export function registerAndroidLiveUpdator(): LiveUpdator {
-  const updater = new LiveUpdator('Tavlo');
+  const updater = new LiveUpdator(UPDATE_BUNDLE);
   plugins().liveUpdator = updater;
   (window as unknown as { LiveUpdator: typeof LiveUpdator }).LiveUpdator = LiveUpdator;
   return updater;

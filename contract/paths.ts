@@ -17,6 +17,12 @@ export const PATHS = {
   videos: '/videos/',
 } as const;
 
+/**
+ * The live update's bundle name, as the app hands it to the native updater; the updater names the
+ * version file after it (upper-cased, then "_VERSION").
+ */
+export const UPDATE_BUNDLE = 'Tavlo';
+
 /** The three files of a published live update, served at the service's base address. */
 export const UPDATE_FILES = {
   /** The announced version, written last so a reader never sees it before its archive. */

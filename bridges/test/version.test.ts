@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UPDATE_BUNDLE, UPDATE_FILES } from '../../contract/paths';
 import { isNewer, readVersion } from '../version';
 import { remoteVersionAddress } from '../live-update';
 import { updatePaths } from '../update-install';
@@ -48,5 +49,10 @@ describe('where the archive goes', () => {
 
   it('names the remote version file after the bundle, upper-cased', () => {
     expect(remoteVersionAddress('https://parvel.example', 'Tavlo')).toBe('https://parvel.example/TAVLO_VERSION');
+  });
+
+  it('finds, for the app\'s bundle, the version file the service publishes', () => {
+    expect([UPDATE_BUNDLE, UPDATE_FILES.version]).toEqual(['Tavlo', 'TAVLO_VERSION']);
+    expect(remoteVersionAddress('', UPDATE_BUNDLE)).toBe('/' + UPDATE_FILES.version);
   });
 });

@@ -1,7 +1,7 @@
 // The start page's own functions. `onBodyLoad` subscribes `onDeviceReady` to
 // the phone bridge's device-ready; on the release start page that hands over
 // to the live updater, on the debug start page it does nothing.
-import { UPDATE_FILES } from '../../contract/paths';
+import { UPDATE_BUNDLE, UPDATE_FILES } from '../../contract/paths';
 import type { PlatformApi } from '../../platform';
 
 interface Updater {
@@ -23,7 +23,7 @@ export function installStartFunctions(liveUpdate: boolean): void {
   const win = window as unknown as StartWindow;
 
   function update(): void {
-    win.LiveUpdator?.install?.('Tavlo');
+    win.LiveUpdator?.install?.(UPDATE_BUNDLE);
     const updater = win.plugins?.liveUpdator as Updater | undefined;
     if (updater && typeof updater.update === 'function') {
       updater.update(TAVLO.RequestManager.getHost() + '/' + UPDATE_FILES.archive, 'www.tar');

@@ -118,10 +118,10 @@ describe.each(DATABASES)('console sign-in and sessions on %s', (kind) => {
     await browser.get('/admin/notices');
     const stranger = new ConsoleBrowser(service);
     await stranger.get('/admin/login');
-    const forged: Array<[string, boolean | string]> = [['no token', false], ['another browser\'s token', stranger.csrf], ['a made-up token', 'x'.repeat(40)]];
-    for (const [, token] of forged) {
+    // No token, another browser's token, a made-up one.
+    for (const token of [undefined, stranger.csrf, 'x'.repeat(40)]) {
       const fields = { subject: '가짜 공지', contents: '내용', target: 'all', step: 'publish' };
-      const answer = token === false ? await browser.post('/admin/notices', fields, false) : await browser.post('/admin/notices', { ...fields, _csrf: token });
+      const answer = token === undefined ? await browser.post('/admin/notices', fields, false) : await browser.post('/admin/notices', { ...fields, _csrf: token });
       expect(answer.status).toBe(403);
       expect(answer.html).toContain('보안 확인이 맞지 않아 요청을 처리하지 않았습니다.');
     }

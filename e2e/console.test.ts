@@ -18,7 +18,7 @@ async function addOperator(service: BoardService, email: string): Promise<string
 
 /** The checks every console page passes, at the phone's width and on a desktop. */
 async function checkPage(page: Page, name: string): Promise<void> {
-  for (const size of [{ width: 375, height: 667 }, { width: 1280, height: 800 }]) {
+  for (const size of [{ width: 320, height: 568 }, { width: 375, height: 667 }, { width: 1280, height: 800 }]) {
     await page.setViewportSize(size);
     expect(await axeViolations(page), `${name} at ${size.width} px`).toEqual([]);
     expect(await smallTargets(page), `${name} at ${size.width} px`).toEqual([]);

@@ -127,8 +127,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     passwordResetMinutes: positiveInt(env.PASSWORD_RESET_MINUTES, 30, 'PASSWORD_RESET_MINUTES'),
-    // Only the machine itself unless the operator names the Prometheus server.
-    metricsAllow: parseMetricsAllow(env.METRICS_ALLOW ?? '127.0.0.1,::1'),
+    // Nobody until the operator names the Prometheus server: a proxy on the same machine would
+    // make every visitor look local, so not even loopback is allowed by default.
+    metricsAllow: parseMetricsAllow(env.METRICS_ALLOW ?? ''),
   };
 }
 

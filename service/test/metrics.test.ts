@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseMetricsAllow } from '../src/metrics/allow-list';
+import { readSettings } from '../src/settings';
 import { DATABASES, startService, type TestService } from './helpers';
 
 describe.each(DATABASES)('metrics on %s', (kind) => {
@@ -41,6 +42,12 @@ describe.each(DATABASES)('metrics on %s', (kind) => {
 });
 
 describe('the metrics address setting', () => {
+  it('allows nobody unless set, and refuses a bad value at start', () => {
+    expect(readSettings({}).metricsAllow).toEqual([]);
+    expect(readSettings({ METRICS_ALLOW: '10.0.0.5' }).metricsAllow).toEqual(['10.0.0.5']);
+    expect(() => readSettings({ METRICS_ALLOW: 'prometheus.local' })).toThrow('METRICS_ALLOW: not an address or range: prometheus.local');
+  });
+
   it.each([
     ['127.0.0.1,::1', ['127.0.0.1', '::1']],
     [' 10.0.0.0/8 , 192.168.1.7 ', ['10.0.0.0/8', '192.168.1.7']],

@@ -92,7 +92,7 @@ export function registerModerationPages(kit: ConsoleKit): void {
       const label = `${KIND_LABELS[r.target_kind] ?? r.target_kind} ${r.target_id}`;
       return r.target_kind === 'user' ? `<a href="/admin/accounts/${r.target_id}">${esc(label)}</a>` : esc(label);
     };
-    const table = rows.length === 0 ? '<p class="card">기록이 없습니다.</p>' : `<div class="table"><table><caption>최근 처리 ${rows.length}건 (최신순)</caption>
+    const table = rows.length === 0 ? '<p class="card">기록이 없습니다.</p>' : `<div class="table" tabindex="0" role="region" aria-label="처리 기록 표"><table><caption>최근 처리 ${rows.length}건 (최신순)</caption>
 <thead><tr><th scope="col">때</th><th scope="col">운영자</th><th scope="col">처리</th><th scope="col">대상</th><th scope="col">사유</th></tr></thead><tbody>${
   rows.map((r) => `<tr><td>${koreanTime(r.created_at)}</td><td>${esc(r.operator_email ?? (r.operator_id === null ? '서버 명령줄' : `삭제된 운영자 ${r.operator_id}`))}</td><td>${
     esc(ACTION_LABELS[r.action] ?? r.action)}</td><td>${target(r)}</td><td>${esc(r.reason || '—')}</td></tr>`).join('')}</tbody></table></div>`;

@@ -153,6 +153,22 @@ describe.each(DATABASES)('console sign-in and sessions on %s', (kind) => {
     expect(service.sleeps).toEqual([1000]);
   });
 
+  it('resets and removes operators on the command line, ending their sessions', async () => {
+    service.clock.set('2026-03-03T09:00:00.000Z');
+    const other = await setUpOperator(service, 'leaving@example.com');
+    const browser = await signIn(service, 'leaving@example.com', other);
+    const reset = await admin(service, 'operator', 'reset', 'leaving@example.com');
+    expect(reset.code).toBe(0);
+    expect(reset.lines[1]).toMatch(/\/admin\/setup\?token=[A-Za-z0-9_-]{43}$/);
+    expect((await browser.get('/admin/reports')).location).toBe('/admin/login?done=signed-out');
+    // The old password and code no longer sign in until the new link is used.
+    service.clock.advance(30);
+    await expect(signIn(service, 'leaving@example.com', other)).rejects.toThrow('sign-in failed: 200');
+    expect(await admin(service, 'operator', 'remove', 'leaving@example.com')).toEqual({ code: 0, lines: ['operator leaving@example.com removed; their sessions ended'] });
+    expect((await admin(service, 'operator', 'remove', 'leaving@example.com')).code).toBe(1);
+    expect((await admin(service, 'operator', 'reset', 'nobody@example.com')).code).toBe(1);
+  });
+
   it('serves the pages with the service\'s security headers and no script', async () => {
     const page = await new ConsoleBrowser(service).get('/admin/login');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");

@@ -31,6 +31,8 @@ async function checkPage(page: Page, name: string): Promise<void> {
 }
 
 test('an operator signs in with a code, hides a reported post, and the board and the log follow', async ({ page, context, service, phone: _phone }) => {
+  // Six pages, each checked at three widths and by the HTML checker, on a machine busy with the other tests.
+  test.setTimeout(120_000);
   const author = await service.register('작성자');
   const reader = await service.register('읽는이');
   await service.writePosts(author, 2, (n) => (n === 1 ? '남는 글' : '운영자가 가릴 글'));

@@ -24,7 +24,7 @@ export const ERROR_CATALOGUE = {
   DUPLICATE_NICK: { code: 103, text: '중복된 닉네임 입니다', shows: 'alert' },
   EMPTY_CONTENTS: { code: 105, text: '내용이 없습니다', shows: 'alert' },
   // The board's safety rules: the app shows their words as it shows the ones above.
-  TERMS_REQUIRED: { code: 106, text: '게시판 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다', shows: 'alert' },
+  TERMS_REQUIRED: { code: 106, text: '토론장 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다', shows: 'alert' },
   ACCOUNT_BANNED: { code: 107, text: '이용이 제한된 계정입니다. 운영자에게 문의해 주세요', shows: 'alert' },
   DUPLICATE_CONTENT: { code: 108, text: '같은 내용을 방금 올리셨습니다. 잠시 후 다시 시도해 주세요', shows: 'alert' },
   ALREADY_REPORTED: { code: 109, text: '이미 신고하셨습니다', shows: 'alert' },

@@ -3,7 +3,7 @@
  *
  * For every record of the coaching catalogue (www/data/consulting.json) it builds a captioned slideshow
  * of the guide's own key steps: a title slide (also the poster frame), the caution, the guide's main
- * sections with their first actions, and where to get help; 5 to 10 slides, 60 to 120 seconds. Each slide
+ * sections with their advice, and where to get help; 5 to 10 slides, 60 to 120 seconds. Each slide
  * is drawn as SVG and rendered by resvg (tools/images-render.ts), which gives exact control over Korean
  * line wrapping and keeps every text out of ffmpeg's filter syntax. ffmpeg (Debian's package) encodes
  * H.264 at 1280x720 that phones play, with the slide texts also as a subtitle track, into native/videos/

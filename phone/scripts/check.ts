@@ -25,6 +25,28 @@ function read(file: string): string {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 }
 
+/**
+ * Compiles every Java class the plug-ins name against cordova-android's own framework sources, with
+ * the small stand-ins of phone/test/java/stand-ins for the Android classes they touch (no Android SDK
+ * here). -implicit:none writes only the plug-ins' classes, but javac still checks every framework
+ * class they reach, so a wrong name, type or signature fails here rather than first on a phone.
+ * Gives javac's complaints, empty when it compiled cleanly.
+ */
+function compileAgainstFramework(phone: string, sources: string[], standIns: string): string {
+  const framework = path.join(phone, 'node_modules', 'cordova-android', 'framework', 'src');
+  if (!fs.existsSync(path.join(framework, 'org', 'apache', 'cordova', 'CordovaPlugin.java'))) return 'cordova-android framework sources not found in ' + framework;
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-javac-'));
+  try {
+    execFileSync('javac', ['-Xlint:all', '-Werror', '-implicit:none', '-proc:none', '-sourcepath', framework + path.delimiter + standIns, '-d', out, ...sources], { stdio: 'pipe' });
+    return '';
+  } catch (error) {
+    const failed = error as { stderr?: Buffer; message: string };
+    return failed.stderr?.toString('utf8').trim() || failed.message;
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
 /** Source files a plug-in names for a platform, with their target folders. */
 function pluginSources(pluginXml: string, platform: string): Array<{ src: string; targetDir: string }> {
   const block = new RegExp(`<platform name="${platform}">([\\s\\S]*?)</platform>`).exec(pluginXml)?.[1] ?? '';
@@ -61,6 +83,16 @@ async function main(): Promise<void> {
         expect(fs.existsSync(target), `android: ${path.relative(phone, target)}`);
       }
     }
+    // Our own plug-ins; the registry's dialogs plug-in is built and tested by its makers.
+    const javaSources = plugins.filter((plugin) => plugin.startsWith('parvel-plugin-')).flatMap((plugin) =>
+      pluginSources(read(path.join(phone, 'plugins', plugin, 'plugin.xml')), 'android').map(({ src }) => path.join(phone, 'plugins', plugin, src)),
+    );
+    const javac = compileAgainstFramework(phone, javaSources, path.join(phone, 'test', 'java', 'stand-ins'));
+    expect(javac === '', 'android: the plug-ins\' Java compiles against cordova-android\'s framework:\n' + javac);
+    // The same compile must refuse a type error, or the check above would prove nothing.
+    const broken = path.join(copy, 'Broken.java');
+    fs.writeFileSync(broken, 'package kr.parvel.check;\npublic class Broken extends org.apache.cordova.CordovaPlugin {\n  public boolean execute(String action, org.json.JSONArray args, org.apache.cordova.CallbackContext callback) {\n    callback.success(args.optString(0, ""), 1);\n    return true;\n  }\n}\n');
+    expect(/error/.test(compileAgainstFramework(phone, [broken], path.join(phone, 'test', 'java', 'stand-ins'))), 'android: a type error in a plug-in fails the compile');
     const androidStart = read(path.join(android, 'assets', 'www', 'index.html'));
     expect(androidStart.includes('<script src="cordova.js"></script>'), 'android: the start page loads cordova.js');
     expect(fs.existsSync(path.join(android, 'assets', 'www', 'cordova.js')), 'android: cordova.js');
@@ -93,7 +125,7 @@ async function main(): Promise<void> {
       console.error('phone shell check failed:\n  ' + failures.join('\n  '));
       process.exitCode = 1;
     } else {
-      console.log(`phone shell: cordova prepare android and ios on a clean copy, ${plugins.length} plug-ins, ${videos.length} videos: ok`);
+      console.log(`phone shell: cordova prepare android and ios on a clean copy, ${plugins.length} plug-ins, ${videos.length} videos, ${javaSources.length} Java classes compiled against cordova-android: ok`);
     }
   } finally {
     if (process.env.KEEP) console.log('kept ' + copy);

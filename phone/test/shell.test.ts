@@ -90,6 +90,12 @@ describe.each(PLUGINS)('plugin.xml of %s', (plugin) => {
     );
   });
 
+  it('passes no nil as a Swift result message (messageAs: takes none)', () => {
+    for (const src of named.filter((file) => file.endsWith('.swift'))) {
+      expect(fs.readFileSync(path.join(dir, src), 'utf8'), src).not.toMatch(/messageAs\w*:\s*nil\b/);
+    }
+  });
+
   it('puts each Java class in the folder of its package', () => {
     for (const el of elements(doc, 'source-file').filter((e) => e.getAttribute('src')!.endsWith('.java'))) {
       const source = fs.readFileSync(path.join(dir, el.getAttribute('src')!), 'utf8');

@@ -182,6 +182,14 @@ describe('the native sides answer the app’s calls', () => {
     expect(called).toEqual([hook]);
   });
 
+  it('dismisses the iOS progress message through its presenter and answers the hide only once it is gone', () => {
+    const { source } = nativeClass('ios', 'LiveUpdatorCommand');
+    const hide = actionPart('ios', source, 'hideUpdateMessage')!;
+    expect(hide).toContain('hideMessage { self.commandDelegate.send(CDVPluginResult(status: .ok), callbackId: command.callbackId) }');
+    expect(source).toContain('presenter.dismiss(animated: false, completion: done)');
+    expect(source).not.toMatch(/message\??\.dismiss\(/);
+  });
+
   it('reports the Android installation as the event records the app reads (type 1 finished, 0 failed)', () => {
     const { source } = nativeClass('android', 'LiveUpdator');
     expect(source).toMatch(/static final int FAIL_EVENT = 0;\s+static final int SUCCESS_EVENT = 1;/);

@@ -93,6 +93,12 @@ async function main(): Promise<void> {
     const broken = path.join(copy, 'Broken.java');
     fs.writeFileSync(broken, 'package kr.parvel.check;\npublic class Broken extends org.apache.cordova.CordovaPlugin {\n  public boolean execute(String action, org.json.JSONArray args, org.apache.cordova.CallbackContext callback) {\n    callback.success(args.optString(0, ""), 1);\n    return true;\n  }\n}\n');
     expect(/error/.test(compileAgainstFramework(phone, [broken], path.join(phone, 'test', 'java', 'stand-ins'))), 'android: a type error in a plug-in fails the compile');
+    for (const density of ['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['mipmap-' + density + '/ic_launcher.png', 'mipmap-' + density + '-v26/ic_launcher_foreground.png', 'mipmap-' + density + '-v26/ic_launcher_background.png']) {
+        expect(fs.existsSync(path.join(android, 'res', name)), `android: res/${name}`);
+      }
+    }
+    expect(fs.existsSync(path.join(android, 'res', 'drawable-nodpi', 'ic_cdv_splashscreen.png')), 'android: the start screen icon');
     const androidStart = read(path.join(android, 'assets', 'www', 'index.html'));
     expect(androidStart.includes('<script src="cordova.js"></script>'), 'android: the start page loads cordova.js');
     expect(fs.existsSync(path.join(android, 'assets', 'www', 'cordova.js')), 'android: cordova.js');
@@ -114,6 +120,14 @@ async function main(): Promise<void> {
         expect(project.includes(`${name} in Sources`), `ios: ${name} compiled into the app`);
       }
     }
+    const appIcons = path.join(ios, 'App', 'Assets.xcassets', 'AppIcon.appiconset');
+    for (const name of ['icon.png', 'icon-60@3x.png', 'icon-40@2x.png']) expect(fs.existsSync(path.join(appIcons, name)), `ios: AppIcon.appiconset/${name}`);
+    const launchImages = path.join(ios, 'App', 'Assets.xcassets', 'LaunchStoryboard.imageset');
+    expect(read(path.join(launchImages, 'Contents.json')).includes('Default@3x~universal~anyany.png'), 'ios: the launch image');
+    const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((m) => m[1]);
+    expect(families.length > 0 && families.every((family) => family === '1'), 'ios: an iPhone-only target (TARGETED_DEVICE_FAMILY ' + families.join(', ') + ')');
+    const infoPlist = read(path.join(ios, 'App', 'App-Info.plist'));
+    expect(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(infoPlist), 'ios: ITSAppUsesNonExemptEncryption false in App-Info.plist');
     const iosStart = read(path.join(ios, 'www', 'index.html'));
     expect(iosStart.includes('<script src="cordova.js"></script>'), 'ios: the start page loads cordova.js');
     expect(fs.existsSync(path.join(ios, 'www', 'cordova.js')), 'ios: cordova.js');

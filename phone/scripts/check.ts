@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { preparePhone, ROOT } from './prepare';
+import { DEBUG_START_FILES, preparePhone, ROOT } from './prepare';
 
 const failures: string[] = [];
 function expect(ok: boolean, what: string): void {
@@ -105,6 +105,7 @@ async function main(): Promise<void> {
     for (const script of ['app.js', 'screens.js', 'update-install.js']) {
       expect(fs.existsSync(path.join(android, 'assets', 'www', 'js', script)), `android: js/${script} of the release build`);
     }
+    for (const file of DEBUG_START_FILES) expect(!fs.existsSync(path.join(android, 'assets', 'www', file)), `android: no ${file} in the app`);
 
     // iOS
     const ios = path.join(phone, 'platforms', 'ios');
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
     for (const script of ['app.js', 'screens.js', 'update-install.js']) {
       expect(fs.existsSync(path.join(ios, 'www', 'js', script)), `ios: js/${script} of the release build`);
     }
+    for (const file of DEBUG_START_FILES) expect(!fs.existsSync(path.join(ios, 'www', file)), `ios: no ${file} in the app`);
 
     if (failures.length) {
       console.error('phone shell check failed:\n  ' + failures.join('\n  '));

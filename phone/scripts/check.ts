@@ -77,6 +77,8 @@ async function main(): Promise<void> {
     expect(/<data android:scheme="parvel" \/>/.test(manifest), 'android: the sign-in callback scheme');
     expect(manifest.includes('kr.parvel.video.VideoPlayerActivity'), 'android: the video player activity');
     expect(/android:launchMode="singleTask"/.test(manifest), 'android: one single-task activity');
+    expect(manifest.includes('android:fullBackupContent="@xml/parvel_backup_rules"') && manifest.includes('android:dataExtractionRules="@xml/parvel_data_extraction_rules"'), 'android: the backup rules');
+    for (const rules of ['parvel_backup_rules.xml', 'parvel_data_extraction_rules.xml']) expect(fs.existsSync(path.join(android, 'res', 'xml', rules)), `android: res/xml/${rules}`);
     for (const plugin of plugins) {
       for (const { src, targetDir } of pluginSources(read(path.join(phone, 'plugins', plugin, 'plugin.xml')), 'android')) {
         const target = path.join(android, 'java', targetDir.replace(/^src\//, ''), path.basename(src));

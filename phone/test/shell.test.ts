@@ -163,6 +163,7 @@ const recorded: Array<[Platform, string, Call]> = [
       const session = registerAuthSession();
       session.open('https://www.facebook.com/dialog/oauth?client_id=1', 'parvel', () => {}, () => {});
       session.close();
+      session.takeStartLocation(() => {});
     }).map((call) => [platform, 'the sign-in browser', call] as [Platform, string, Call]),
   ),
   ...(['android', 'ios'] as const).flatMap((platform) =>
@@ -181,8 +182,10 @@ describe('the native sides answer the app’s calls', () => {
       ['ios', 'MoviePathCommand', 'pathForMovieName', ['pvl7.mp4']],
       ['android', 'AuthSession', 'open', ['https://www.facebook.com/dialog/oauth?client_id=1', 'parvel']],
       ['android', 'AuthSession', 'close', []],
+      ['android', 'AuthSession', 'takeStartLocation', []],
       ['ios', 'AuthSession', 'open', ['https://www.facebook.com/dialog/oauth?client_id=1', 'parvel']],
       ['ios', 'AuthSession', 'close', []],
+      ['ios', 'AuthSession', 'takeStartLocation', []],
       ['android', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],
       ['android', 'SecureStorage', 'set', ['Tavlo', 'Tavlo.cookie', '{"access_token":null}']],
       ['ios', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],

@@ -57,7 +57,7 @@ export const OPERATIONS = {
   listAlarms: op<Paging, Alarm>()('/alarms', 'GET', { page: 'int', limit: 'int' }),
   listNotices: op<Paging & { target: NoticeTarget }, Notice>()('/notices', 'GET', { page: 'int', limit: 'int', target: 'text' }),
   login: op<{ email: string; password: string }, OwnUser>()('/login', 'POST', { email: 'text', password: 'text' }),
-  fbLogin: op<{ code: string }, OwnUser>()('/fb_login', 'GET', { code: 'text' }),
+  fbLogin: op<{ code: string; policy_version?: number }, OwnUser>()('/fb_login', 'GET', { code: 'text', policy_version: 'int' }),
   register: op<{ email: string; nick: string; password: string; password_confirmation: string; policy_version?: number }, OwnUser>()('/users', 'POST', {
     email: 'text', nick: 'text', password: 'text', password_confirmation: 'text', policy_version: 'int',
   }),

@@ -1,4 +1,5 @@
 import type { OwnUser } from '../contract';
+import { POLICY_VERSION } from '../contract/policy';
 import type { Controller, PageInfo } from '../framework/types';
 import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 import { byId } from './shared/dom';
@@ -113,7 +114,7 @@ export class LoginController implements Controller {
       tag: 0,
       action: '/fb_login',
       method: 'GET',
-      params: { code },
+      params: { code, policy_version: POLICY_VERSION },
       success: (_tag, _code, result) => this.fbLoginSuccess(result[0]),
       error: (_tag, message) => alert(message),
       delegate: this,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
+import { FAKE_GRAPH_SETTINGS, startFakeGraph, type FakeGraph } from './fake-graph';
 import { DATABASES, secret, startService, tableCounts, type TestService } from './helpers';
 
 describe.each(DATABASES)('the privacy policy and terms on %s', (kind) => {
@@ -72,5 +73,32 @@ describe('the OPERATOR_EMAIL setting', () => {
 
   it('refuses a value that is no e-mail address', () => {
     expect(() => readSettings({ OPERATOR_EMAIL: 'mailto:help' })).toThrow('OPERATOR_EMAIL is not an e-mail address: mailto:help');
+  });
+});
+
+describe.each(DATABASES)('the agreement of an account made by Facebook sign-in on %s', (kind) => {
+  let graph: FakeGraph;
+  let service: TestService;
+  beforeAll(async () => {
+    graph = await startFakeGraph();
+    service = await startService(kind, { facebook: { graphUrl: graph.url, ...FAKE_GRAPH_SETTINGS } });
+  });
+  afterAll(async () => {
+    await service.close();
+    await graph.close();
+  });
+
+  it.each([
+    ['the version in force', '&policy_version=1', { policy_version: 1, policy_agreed_at: '2026-03-01T09:00:00.000Z' }],
+    ['no version', '', { policy_version: null, policy_agreed_at: null }],
+    ['another version, which never refuses a sign-in', '&policy_version=9', { policy_version: null, policy_agreed_at: null }],
+  ])('keeps what the login screen showed when the sign-in makes the account: %s', async (what, extra, stored) => {
+    const code = secret('AQD-policy-' + what.length);
+    graph.codes.set(code, { id: '1015000000000' + what.length, name: 'Parent' });
+    const answer = (await service.app.inject({ method: 'GET', url: `/fb_login?code=${code}${extra}&format=json` })).json();
+    expect(answer.code).toBe(200);
+    secret(answer.result[0].access_token);
+    const row = await service.db.selectFrom('users').select(['policy_version', 'policy_agreed_at']).where('id', '=', answer.result[0].id).executeTakeFirstOrThrow();
+    expect(row).toEqual(stored);
   });
 });

@@ -45,8 +45,12 @@ export function policyPage(screenTemplate: string, title: string, email: string 
 export function registerPolicyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { settings } = ctx;
   for (const page of POLICY_PAGES) {
-    const html = policyPage(fs.readFileSync(path.join(settings.wwwDir, page.screen), 'utf8'), page.title, settings.operatorEmail);
+    let html: string | null = null;
     app.get(page.path, (_request, reply) => {
+      // Read at the first request and kept: a pages folder without the screen answers 404.
+      const file = path.join(settings.wwwDir, page.screen);
+      if (html === null && fs.existsSync(file)) html = policyPage(fs.readFileSync(file, 'utf8'), page.title, settings.operatorEmail);
+      if (html === null) return reply.code(404).type('text/plain; charset=utf-8').send('없는 페이지입니다');
       reply.header('Cache-Control', 'public, max-age=3600');
       reply.type('text/html; charset=utf-8');
       return html;

@@ -1,5 +1,6 @@
 import type { Alarm, Badges, Comment, Notice, NoticeTarget, OwnUser, Post, PublicUser } from './records';
 import { PATHS } from './paths';
+import type { OperatorContact } from './policy';
 import type { ReportKind, ReportReason, TermsState } from './safety';
 
 /** The HTTP methods the service's operations use. */
@@ -59,11 +60,11 @@ export const OPERATIONS = {
   login: op<{ email: string; password: string }, OwnUser>()('/login', 'POST', { email: 'text', password: 'text' }),
   // A sign-in sent by GET would carry the password in its address: answered with a refusal that says so.
   loginByGet: op<Record<never, never>, Nothing>()('/login', 'GET', {}),
-  fbLogin: op<{ code: string }, OwnUser>()('/fb_login', 'GET', { code: 'text' }),
+  fbLogin: op<{ code: string; policy_version?: number }, OwnUser>()('/fb_login', 'GET', { code: 'text', policy_version: 'int' }),
   // The same sign-in with the code in a form body, as older app builds send it.
-  fbLoginByPost: op<{ code: string }, OwnUser>()('/fb_login', 'POST', { code: 'text' }),
-  register: op<{ email: string; nick: string; password: string; password_confirmation: string }, OwnUser>()('/users', 'POST', {
-    email: 'text', nick: 'text', password: 'text', password_confirmation: 'text',
+  fbLoginByPost: op<{ code: string; policy_version?: number }, OwnUser>()('/fb_login', 'POST', { code: 'text', policy_version: 'int' }),
+  register: op<{ email: string; nick: string; password: string; password_confirmation: string; policy_version?: number }, OwnUser>()('/users', 'POST', {
+    email: 'text', nick: 'text', password: 'text', password_confirmation: 'text', policy_version: 'int',
   }),
   logout: op<Record<never, never>, Nothing>()('/login', 'DELETE', {}),
   changeNick: op<{ nick: string }, OwnUser>()('/users', 'PUT', { nick: 'text' }),
@@ -81,6 +82,7 @@ export const OPERATIONS = {
   acceptTerms: op<{ version: number }, TermsState>()('/terms', 'POST', { version: 'int' }),
   deleteAccount: op<{ password?: string; code?: string }, Nothing>()('/users', 'DELETE', { password: 'text', code: 'text' }),
   requestPasswordReset: op<{ email: string }, Nothing>()('/password_resets', 'POST', { email: 'text' }),
+  contact: op<Record<never, never>, OperatorContact>()('/contact', 'GET', {}),
 } as const;
 
 export type Operations = typeof OPERATIONS;

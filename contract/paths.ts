@@ -13,6 +13,9 @@ export const PATHS = {
   /** Facebook's data deletion callback and the status page its answer names. */
   dataDeletion: '/fb_data_deletion',
   deletionStatus: '/fb_data_deletion/status',
+  /** The privacy policy and the terms of use as public pages, the addresses the app stores ask for. */
+  privacy: '/privacy',
+  termsOfUse: '/terms-of-use',
   /** The guide videos, by file name. */
   videos: '/videos/',
 } as const;

@@ -34,7 +34,8 @@ export interface ScreenMap {
   'notice_content.html': NoInfo;
   'setting.html': NoInfo;
   'login.html': NoInfo;
-  'regist.html': NoInfo;
+  /** What was typed and ticked before a look at the terms or the policy, put back on return (never passwords). */
+  'regist.html': { email?: string; nickname?: string; agreed?: boolean };
   'forgot_password.html': NoInfo;
   /** `back_depth`: how many screens the done control steps back (2 right after a Facebook sign-in). */
   'info_modify.html': { back_depth?: number };
@@ -49,6 +50,9 @@ export interface ScreenMap {
   'violence_info.html': NoInfo;
   'orlene.html': NoInfo;
   'quenby.html': NoInfo;
+  'privacy.html': NoInfo;
+  'terms.html': NoInfo;
+  'contact.html': NoInfo;
 }
 
 export type ScreenFile = keyof ScreenMap;

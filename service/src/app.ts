@@ -22,6 +22,8 @@ import { createMailer } from './password-reset/mailer';
 import { registerPasswordResetRoutes } from './password-reset/routes';
 import { registerReportRoutes } from './reports/routes';
 import { registerTermsRoutes } from './terms/routes';
+import { registerLikeRoutes } from './likes/routes';
+import { registerMineRoutes } from './mine/routes';
 
 export interface AppOptions {
   settings: Settings;
@@ -93,6 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReportRoutes(app, ctx);
   registerBlockRoutes(app, ctx);
   registerTermsRoutes(app, ctx);
+  registerLikeRoutes(app, ctx);
+  registerMineRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx, createMailer(settings.mail));
 
   await registerStaticFiles(app, settings);

@@ -1,36 +1,71 @@
 import { PostgresAdapter, sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { PostRow } from '../posts/queries';
 import type { Db } from './open';
 
-// Both databases index the posts' text by trigrams (see the search migration): FTS5's trigram
-// table on SQLite, pg_trgm's GIN index over `subject || ' ' || contents` on PostgreSQL. A
-// trigram index cannot find a word shorter than three characters by itself, so such a word
-// only narrows what the longer words found, or, alone, is looked for newest first.
+// Both databases index the posts' text by trigrams for words of three characters or more, and
+// by pairs of characters for words of two letters or digits (see the search migration). Any
+// other word (one character, or a pair with a sign in it) only narrows what the others found,
+// or, alone, is looked for newest first with LIKE.
 
-/** Characters in a word, as the trigram indexes count them (code points, not UTF-16 units). */
+/** Characters in a word, as the indexes count them (code points, not UTF-16 units). */
 function length(word: string): number {
   return [...word].length;
 }
+
+const PAIR = /^[\p{L}\p{N}]{2}$/u;
 
 /** The LIKE pattern that finds `word` anywhere, with the pattern's own characters escaped. */
 function containing(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** True where the post's subject or contents hold every one of the words (case aside). */
-export function postHasWords(db: Db, words: readonly string[]): RawBuilder<SqlBool> {
-  const text = sql`(posts.subject || ' ' || posts.contents)`;
+/** A word as an FTS5 phrase, so nothing in it is read as query syntax. */
+function phrase(word: string): string {
+  return `"${word.replace(/"/g, '""')}"`;
+}
+
+/** The words by how they are looked for: by trigrams, by pairs, or by LIKE on the rows the others give. */
+function plan(words: readonly string[]) {
+  return {
+    long: words.filter((word) => length(word) >= 3),
+    pairs: words.filter((word) => PAIR.test(word)),
+    other: words.filter((word) => length(word) < 3 && !PAIR.test(word)),
+  };
+}
+
+const TEXT = sql`(posts.subject || ' ' || posts.contents)`;
+const COLUMNS = sql`posts.id, posts.subject, posts.contents, posts.comment_count, posts.like_count, posts.created_at,
+  posts.updated_at, users.id as user_id, users.nick as user_nick`;
+
+/** One page of the posts holding every one of the words (case aside), newest first, among those `shown` lets through. */
+export async function findPosts(
+  db: Db, words: readonly string[], paging: { limit: number; offset: number }, shown: RawBuilder<SqlBool>,
+): Promise<PostRow[]> {
+  const { long, pairs, other } = plan(words);
+  const like = (word: string) => sql`${TEXT} like ${containing(word)} escape '\\'`;
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    // The same expression as the index, so the planner can use it for each word of three or more.
-    return sql<SqlBool>`(${sql.join(words.map((word) => sql`${text} ilike ${containing(word)}`), sql` and `)})`;
+    // The same expressions as the indexes, so the planner can use them.
+    const parts = [
+      ...long.map((word) => sql`${TEXT} ilike ${containing(word)}`),
+      ...pairs.map((word) => sql`posts.search_pairs like ${`% ${word.toLowerCase()} %`}`),
+      ...other.map((word) => sql`${TEXT} ilike ${containing(word)}`),
+    ];
+    const { rows } = await sql<PostRow>`select ${COLUMNS} from posts join users on users.id = posts.user_id
+      where ${sql.join(parts, sql` and `)} and ${shown}
+      order by posts.id desc limit ${paging.limit} offset ${paging.offset}`.execute(db);
+    return rows;
   }
-  const long = words.filter((word) => length(word) >= 3);
-  const short = words.filter((word) => length(word) < 3);
-  const parts: RawBuilder<unknown>[] = [];
-  if (long.length > 0) {
-    // Each word a phrase of its own: FTS5 reads nothing in it as query syntax.
-    const match = long.map((word) => `"${word.replace(/"/g, '""')}"`).join(' AND ');
-    parts.push(sql`posts.id in (select rowid from posts_search where posts_search match ${match})`);
+  if (long.length + pairs.length === 0) {
+    const { rows } = await sql<PostRow>`select ${COLUMNS} from posts join users on users.id = posts.user_id
+      where ${sql.join(other.map(like), sql` and `)} and ${shown}
+      order by posts.id desc limit ${paging.limit} offset ${paging.offset}`.execute(db);
+    return rows;
   }
-  for (const word of short) parts.push(sql`${text} like ${containing(word)} escape '\\'`);
-  return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
+  // One match over the one index, read newest first, so a page of common words stops after its rows.
+  const match = [...long.map(phrase), ...pairs.map((word) => phrase(` ${word} `))].join(' AND ');
+  const { rows } = await sql<PostRow>`select ${COLUMNS} from posts_search
+      join posts on posts.id = posts_search.rowid join users on users.id = posts.user_id
+    where posts_search match ${match} ${sql.join(other.map((word) => sql`and ${like(word)}`), sql` `)} and ${shown}
+    order by posts_search.rowid desc limit ${paging.limit} offset ${paging.offset}`.execute(db);
+  return rows;
 }

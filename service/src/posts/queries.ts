@@ -1,7 +1,7 @@
 import type { Post } from '../../../contract';
 import { agoSeconds } from '../context';
 import type { Db } from '../db';
-import { postHasWords } from '../db/text-search';
+import { findPosts } from '../db/text-search';
 import { offsetOf } from '../http/paging';
 import { visibleTo, type Viewer } from '../moderation/visibility';
 
@@ -63,13 +63,7 @@ export function readPage(db: Db, paging: { page: number; limit: number }, viewer
 export async function searchPosts(
   db: Db, words: readonly string[], paging: { page: number; limit: number }, now: Date, viewer: Viewer,
 ): Promise<Post[]> {
-  const rows = await selectPosts(db)
-    .where(postHasWords(db, words))
-    .where(visibleTo('posts', viewer))
-    .orderBy('posts.id', 'desc')
-    .limit(paging.limit)
-    .offset(offsetOf(paging))
-    .execute();
+  const rows = await findPosts(db, words, { limit: paging.limit, offset: offsetOf(paging) }, visibleTo('posts', viewer));
   return rows.map((row) => toPost(row, now));
 }
 

@@ -150,7 +150,7 @@ test('내가 쓴 글 lists one\'s own posts and comments, newest first, each ope
   expect(await seriousViolations(page)).toEqual([]);
   await page.locator('#my_posts .my-tab', { hasText: '내 댓글' }).tap();
   await expect.poll(() => page.locator('#my_posts .my-cell-text').allTextContents()).toEqual(['저도 그랬어요']);
-  await expect(page.locator('#my_posts .my-cell-about')).toHaveText('남의 글에 단 댓글');
+  await expect(page.locator('#my_posts .my-cell-about')).toHaveText('‘남의 글’에 단 댓글');
   await shot(page, 'my-posts-comments');
   expect(await seriousViolations(page)).toEqual([]);
   await page.locator('#my_posts .my-cell').tap();

@@ -126,7 +126,7 @@ export class MyPostsController implements Controller {
 
   private fillComment(row: HTMLElement, own: OwnComment): void {
     setText(row, '.my-cell-text', own.comment.contents);
-    setText(row, '.my-cell-about', `${own.post.subject}에 단 댓글${own.comment.edited_at ? ' · 수정됨' : ''}`);
+    setText(row, '.my-cell-about', `‘${own.post.subject}’에 단 댓글${own.comment.edited_at ? ' · 수정됨' : ''}`);
     setText(row, '.board-cell-time', TAVLO.Util.getTime(own.comment.ago));
     this.opens(row, own.post);
   }

@@ -1,14 +1,18 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Db } from './db';
+import type { PoolStats } from './db/open';
+import { registerMetrics } from './metrics/routes';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { registerGracefulStop } from './http/graceful-stop';
 import { clientErrorHandler, registerProtocolErrors } from './http/protocol-errors';
 import { registerBodyParsers, registerErrorHandlers } from './http/api';
 import { loggerOptions, pathOnly } from './http/logging';
+import { requestLineWriter } from './http/request-line';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { registerCompression } from './http/compression';
 import { registerAlarmRoutes } from './alarms/routes';
 import { registerBadgeRoutes } from './badges/routes';
 import { registerCommentRoutes } from './comments/routes';
@@ -24,6 +28,7 @@ import { registerReportRoutes } from './reports/routes';
 import { registerTermsRoutes } from './terms/routes';
 import { registerLikeRoutes } from './likes/routes';
 import { registerMineRoutes } from './mine/routes';
+import { registerConsole } from './console/routes';
 
 export interface AppOptions {
   settings: Settings;
@@ -34,6 +39,8 @@ export interface AppOptions {
   changeVersion?: () => string | Promise<string>;
   /** How slowed sign-ins wait; a real timer unless a test records the waits. */
   sleep?: (ms: number) => Promise<void>;
+  /** PostgreSQL's pool as it stands, for the metrics (see DatabaseHandle). */
+  poolStats?: () => PoolStats;
   /** Where log lines go; standard output unless a test captures them. */
   logStream?: { write(line: string): unknown };
 }
@@ -69,8 +76,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProtocolErrors(app);
   registerGracefulStop(app);
   // The request's one log line: method, path (never the query), status and time.
+  // Fastify's logger is pino, which knows whether a level is on; its type leaves that out.
+  const infoOn = (app.log as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info');
+  const writeLine = options.logStream && infoOn ? requestLineWriter(options.logStream) : undefined;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    if (writeLine) writeLine(request, reply);
+    else request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
     done();
   });
   const ctx: AppContext = {
@@ -80,10 +91,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+  await registerCompression(app);
   registerSecurityHeaders(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);
 
+  registerMetrics(app, ctx, options.poolStats);
   registerHealthRoute(app, ctx);
   registerBadgeRoutes(app, ctx);
   registerPostRoutes(app, ctx);
@@ -98,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLikeRoutes(app, ctx);
   registerMineRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx, createMailer(settings.mail));
+  await registerConsole(app, ctx);
 
   await registerStaticFiles(app, settings);
   return app;

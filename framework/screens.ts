@@ -1,7 +1,7 @@
 // The one map of the app's screens: each screen's template file to the page info it is handed and
 // keeps. `changePage` checks what a screen is handed against it, and each controller reads its
 // own record from it, so a renamed field fails wherever a screen opens another.
-import type { Alarm, Post, ReportKind } from '../contract';
+import type { Alarm, Comment, OwnComment, Post, ReportKind } from '../contract';
 
 /** A list screen's paging: the next page to ask for and its size. */
 export type Paging = {
@@ -12,6 +12,9 @@ export type Paging = {
 /** A screen that is handed nothing and keeps nothing. */
 export type NoInfo = { readonly [field: string]: never };
 
+/** The two lists of the user's own writing. */
+export type MyPostsTab = 'posts' | 'comments';
+
 /** Every screen, by its template's file name, with its page info. */
 export interface ScreenMap {
   'home.html': NoInfo;
@@ -19,7 +22,8 @@ export interface ScreenMap {
   'coaching_detail.html': NoInfo;
   'coaching_text.html': NoInfo;
   'counselor_profile.html': NoInfo;
-  'board.html': Paging & { posts?: Post[] };
+  /** `query`: the search whose results the list shows, as typed; absent for the whole board. */
+  'board.html': Paging & { posts?: Post[]; query?: string };
   /** The list the post came from and its place in it, so the post screen can step through it. */
   'board_detail.html': Paging & { posts?: Post[]; index?: number };
   'write_post.html': {
@@ -28,7 +32,13 @@ export interface ScreenMap {
     /** What was typed before the rules screen opened, put back on return. */
     draft?: { subject: string; contents: string };
   };
-  'write_comment.html': { post?: Post; draft?: string };
+  'write_comment.html': {
+    post?: Post;
+    /** The user's own comment being edited; absent for a new comment. */
+    comment?: Comment;
+    /** What was typed before the rules screen opened, put back on return. */
+    draft?: string;
+  };
   'alarm.html': Paging & { data?: Alarm[] };
   'notice.html': NoInfo;
   'notice_content.html': NoInfo;
@@ -42,6 +52,8 @@ export interface ScreenMap {
   'pass_modify.html': NoInfo;
   'delete_account.html': NoInfo;
   'blocked_users.html': NoInfo;
+  /** The tab shown and the records received so far for it, page after page. */
+  'my_posts.html': Paging & { tab?: MyPostsTab; posts?: Post[]; comments?: OwnComment[] };
   'board_rules.html': NoInfo;
   'report.html': { kind?: ReportKind; item_id?: number; excerpt?: string };
   'text_size.html': NoInfo;

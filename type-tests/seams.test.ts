@@ -80,7 +80,7 @@ const CASES: Array<[string, Variant, { app: string[]; service: string[] }]> = [
   [
     "board_detail's page info index renamed at",
     { edits: [{ file: 'framework/screens.ts', from: "'board_detail.html': Paging & { posts?: Post[]; index?: number };", to: "'board_detail.html': Paging & { posts?: Post[]; at?: number };" }] },
-    { app: ['view/alarm.ts', 'view/board.ts', 'view/board_detail.ts'], service: [] },
+    { app: ['view/alarm.ts', 'view/board.ts', 'view/board_detail.ts', 'view/my_posts.ts'], service: [] },
   ],
   [
     'document used in service code, process in a screen',

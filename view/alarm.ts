@@ -3,6 +3,7 @@ import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { dateOf, listMayContinue, rowMaker, setText } from './shared/board';
 import { keptAfter, PagedList } from './shared/paged-list';
+import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'alarm_cell.html';
 
@@ -23,6 +24,7 @@ export class AlarmController implements Controller {
       delegate: this,
     });
   }, (received, page) => {
+    if (page === 1 && this.page) byId(this.page, 'alarm-list')?.replaceChildren();
     this.addAlarm(received);
     const info = this.info();
     info.data = keptAfter(info.data, received, page);
@@ -35,6 +37,7 @@ export class AlarmController implements Controller {
 
   pageDidLoad(): void {
     this.moreControl()?.addEventListener('click', () => this.request());
+    if (this.page) addRefresh(this.page, (done) => this.reload(done));
   }
 
   pageWillShow(): void {
@@ -76,9 +79,21 @@ export class AlarmController implements Controller {
     });
   }
 
-  /** Asks for the next page of alarms; a tap while one is on its way does nothing. */
-  request(): void {
-    this.alarms.next();
+  /**
+   * Asks for the next page of alarms; a tap while one is on its way does nothing. Page 1
+   * replaces the rows on screen. `after` runs once the answer or failure is in.
+   */
+  request(after: () => void = () => {}): void {
+    this.alarms.next(after);
+  }
+
+  /** Reads the alarms again from page 1, dropping those kept. */
+  reload(done: () => void = () => {}): void {
+    TAVLO.RequestManager.cancelAllRequest();
+    // A cancelled request reports nothing, so its guard is freed here.
+    this.alarms.reset();
+    this.info().page = 1;
+    this.request(done);
   }
 
   private info(): AlarmInfo {

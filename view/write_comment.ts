@@ -1,12 +1,12 @@
 import type { Post } from '../contract';
-import type { Controller, PageInfoOf } from '../framework/types';
+import type { Controller, ErrorCallback, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
 
 type WriteCommentInfo = PageInfoOf<'write_comment.html'>;
 
-/** Adds a comment to the post on display in the post screen. */
+/** Adds a comment to the post on display in the post screen, or changes one of the user's own. */
 export class WriteCommentController implements Controller {
   page?: HTMLElement;
   pageInfo?: WriteCommentInfo;
@@ -18,11 +18,13 @@ export class WriteCommentController implements Controller {
   }
 
   pageDidLoad(): void {
-    TAVLO.PageManager.initHeader('댓글 입력', '완료', this.writeDone, this);
+    const editing = this.pageInfo?.comment;
+    TAVLO.PageManager.initHeader(editing ? '댓글 수정' : '댓글 입력', '완료', this.writeDone, this);
     const back = this.page?.querySelector<HTMLImageElement>('#header-back img');
     if (back) back.src = 'images/icon_navi_next.png';
     const box = this.box();
     if (box && this.pageInfo?.draft !== undefined) box.value = this.pageInfo.draft;
+    else if (box && editing) box.value = editing.contents;
   }
 
   pageWillShow(): void {
@@ -34,24 +36,43 @@ export class WriteCommentController implements Controller {
   writeDone(): void {
     const post = this.post;
     if (!post) return;
+    const editing = this.pageInfo?.comment;
     this.sending.run((done) => {
+      const contents = this.box()?.value ?? '';
+      const error: ErrorCallback = (_tag, _message, failure) => {
+        done();
+        openRulesWhenAsked(failure, () => {
+          if (this.pageInfo) this.pageInfo.draft = this.box()?.value ?? '';
+        });
+      };
+      if (editing) {
+        TAVLO.RequestManager.request({
+          tag: 0,
+          action: '/comments',
+          method: 'PUT',
+          params: { contents, comment_id: editing.id },
+          success: () => {
+            done();
+            // The post screen reads its comments again when it is shown.
+            TAVLO.Screen.back();
+          },
+          error,
+          delegate: this,
+        });
+        return;
+      }
       TAVLO.RequestManager.request({
         tag: 0,
         action: '/comments',
         method: 'POST',
-        params: { contents: this.box()?.value ?? '', post_id: post.id },
+        params: { contents, post_id: post.id },
         success: () => {
           done();
           // Shared with the post screen and the board list, which show the raised count.
           post.comment_count = Number(post.comment_count) + 1;
           TAVLO.Screen.back();
         },
-        error: (_tag, _message, failure) => {
-          done();
-          openRulesWhenAsked(failure, () => {
-            if (this.pageInfo) this.pageInfo.draft = this.box()?.value ?? '';
-          });
-        },
+        error,
         delegate: this,
       });
     });

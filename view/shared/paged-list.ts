@@ -36,17 +36,24 @@ export class PagedList<R> {
     if (paging.limit === undefined) paging.limit = PAGE_SIZE;
   }
 
-  /** Asks for the next page. */
-  next(): void {
+  /** Asks for the next page; `after` runs once its answer or failure is in (at once when one is on its way). */
+  next(after: () => void = () => {}): void {
+    let started = false;
     this.guard.run((done) => {
+      started = true;
       const paging = this.paging();
       const page = paging.page ?? 1;
       this.send({ page, limit: paging.limit ?? PAGE_SIZE }, (records) => {
         done();
+        after();
         this.received(Array.isArray(records) ? records : [], page);
         paging.page = page + 1;
-      }, done);
+      }, () => {
+        done();
+        after();
+      });
     });
+    if (!started) after();
   }
 
   /** Frees the list after its request was cancelled, so the next tap asks again. */

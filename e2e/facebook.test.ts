@@ -4,7 +4,7 @@ import { alerts, go, openApp, session } from './support/phone';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const facebookPort = Number(process.env.E2E_FACEBOOK_PORT ?? port + 1000);
-const FAILED = 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요';
+const FAILED = '페이스북 로그인에 실패했습니다. 다시 시도해 주세요';
 
 test.beforeEach(async ({ page }) => {
   // Native dialogs that record what they show; everything else is the web shell's, pop-up included.

@@ -1,6 +1,6 @@
 import type { OwnUser } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
-import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
+import { ACCEPTED, checkEmail, fieldValue, isEmpty, isUntabledRefusal, refused, submitOnEnter, type ValidationResult } from './shared/account';
 import { byId } from './shared/dom';
 import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBrowser, stateMatches, type SignInBrowser } from './shared/facebook';
 
@@ -89,7 +89,10 @@ export class LoginController implements Controller {
       method: 'GET',
       params: { code },
       success: (_tag, _code, result) => this.fbLoginSuccess(result[0]),
-      error: (_tag, message) => alert(message),
+      // The request manager has shown the service's words for a refusal without a text of the app's own.
+      error: (_tag, message) => {
+        if (!isUntabledRefusal(message)) alert(message);
+      },
       delegate: this,
     });
   }

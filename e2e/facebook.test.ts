@@ -67,7 +67,7 @@ test('allow: the pop-up closes, /fb_login signs in, the nickname screen with bac
   const stored = await session(page);
   expect(stored.access_token).toBe((stored.user as any).access_token);
   expect((stored.user as any).nick).toMatch(/^fb[0-9a-f]{8}$/);
-  await expect(page.locator('#info_modify [name="nick"]')).toHaveAttribute('placeholder', (stored.user as any).nick);
+  await expect(page.locator('#info_modify [name="nick"]')).toHaveValue((stored.user as any).nick);
   const nick = '페북' + Date.now().toString(36).slice(-6);
   await page.locator('#info_modify [name="nick"]').fill(nick);
   await page.locator('#info_modify .header-item-button-r').tap();

@@ -1,6 +1,7 @@
 import type { Alarm } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { offerRetry } from './shared/retry';
 import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowMaker, setText } from './shared/board';
 
 const ROW_TEMPLATE = 'alarm_cell.html';
@@ -84,7 +85,10 @@ export class AlarmController implements Controller {
           info.data = page === 1 ? received : (info.data ?? []).concat(received);
           info.page = page + 1;
         },
-        error: () => done(),
+        error: () => {
+          done();
+          offerRetry(this.page ? byId(this.page, 'alarm-list') : null, () => this.request());
+        },
         delegate: this,
       });
     });

@@ -1,6 +1,8 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
+import { isUntabledRefusal } from './shared/account';
 import { listMayContinue, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
+import { offerRetry } from './shared/retry';
 
 const ROW_TEMPLATE = 'board_cell.html';
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
@@ -54,8 +56,14 @@ export class BoardController implements Controller {
       }
       list.appendChild(rows);
     }
+    const none = list.children.length === 0;
+    // An empty board has no more to show: its message says so instead.
+    if (more && none) more.hidden = true;
     const empty = this.page?.querySelector<HTMLElement>('.board-empty');
-    if (empty) empty.hidden = list.children.length > 0;
+    if (empty) empty.hidden = !none;
+    // Signed in, the board may be empty only because every author in it is blocked.
+    const blocked = this.page?.querySelector<HTMLElement>('.board-empty-blocked');
+    if (blocked) blocked.hidden = !none || TAVLO.Session.getAccessToken() == null;
   }
 
   fillRow(row: HTMLElement, post: Post): void {
@@ -97,9 +105,11 @@ export class BoardController implements Controller {
           info.posts = page === 1 ? received : (info.posts ?? []).concat(received);
           info.page = page + 1;
         },
-        error: () => {
+        error: (_tag, message) => {
           done();
-          alert(OFFLINE);
+          // A refusal without a text of the app's own has been shown in the service's words already.
+          if (!isUntabledRefusal(message)) alert(OFFLINE);
+          offerRetry(this.list(), () => this.postRequest());
         },
         delegate: this,
       });

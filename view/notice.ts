@@ -1,9 +1,12 @@
 import type { Notice } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { onActivate, rowFromTemplate } from './shared/dom';
+import { offerRetry } from './shared/retry';
 
 const ROW_TEMPLATE = 'notice_cell.html';
 export const NOTICE_CONTENT = 'noticeContent';
+/** The tapped notice's title and date, shown above its text. */
+export const NOTICE_HEADING = 'noticeHeading';
 
 /** The date of a `created_at` text as "2011.12.10". */
 export function noticeDate(createdAt: unknown): string {
@@ -47,6 +50,11 @@ export class NoticeController implements Controller {
       method: 'GET',
       params: { limit: this.limit, page: asked, target: this.target },
       success: (_tag, _code, result) => this.answered(asked, result),
+      error: () => {
+        // The rows already shown keep their more control, which asks for the same page again.
+        if (more && asked > 1) more.hidden = false;
+        offerRetry(this.page?.querySelector('.content ul'), () => this.request());
+      },
       delegate: this,
     });
   }
@@ -92,6 +100,7 @@ export class NoticeController implements Controller {
 
   clickedNotice(notice: Notice): void {
     TAVLO.PageManager.setData(NOTICE_CONTENT, notice.contents);
+    TAVLO.PageManager.setData(NOTICE_HEADING, { subject: String(notice.subject ?? ''), date: noticeDate(notice.created_at) });
     TAVLO.PageManager.changePage('notice_content.html');
   }
 }

@@ -20,7 +20,7 @@ async function log(db: Db, action: string, kind: string, targetId: number, reaso
   await db.insertInto('moderation_log').values({ action, target_kind: kind, target_id: targetId, reason, created_at: isoTime(now) }).execute();
 }
 
-/** Open reports, one line per reported item: kind, id, reports, reasons, author, and the reported text. */
+/** Open reports, one line per reported item: kind, id, reports, reasons, author, reporters, and the reported text. */
 export async function listReports(db: Db, out: ModerationOutput): Promise<void> {
   let any = false;
   for (const kind of ['post', 'comment'] as const) {
@@ -28,12 +28,14 @@ export async function listReports(db: Db, out: ModerationOutput): Promise<void> 
     const items: string = kind === 'post' ? 'posts' : 'comments';
     // The two kinds share one shape; the query builder cannot type a table chosen at run time.
     const rows: Array<{ item_id: number; reason: string; details: string; contents: string; moderation: string;
-      author_id: number; author_nick: string }> = await (db as unknown as Kysely<any>)
+      author_id: number; author_nick: string; reporter_id: number; reporter_nick: string | null }> = await (db as unknown as Kysely<any>)
       .selectFrom(reports)
       .innerJoin(items, `${items}.id`, `${reports}.item_id`)
       .innerJoin('users', 'users.id', `${items}.user_id`)
+      .leftJoin('users as reporter', 'reporter.id', `${reports}.reporter_id`)
       .select([`${reports}.item_id as item_id`, `${reports}.reason as reason`, `${reports}.details as details`,
-        `${items}.contents as contents`, `${items}.moderation as moderation`, 'users.id as author_id', 'users.nick as author_nick'])
+        `${items}.contents as contents`, `${items}.moderation as moderation`, 'users.id as author_id', 'users.nick as author_nick',
+        `${reports}.reporter_id as reporter_id`, 'reporter.nick as reporter_nick'])
       .where(`${reports}.closed_at`, 'is', null)
       .orderBy(`${reports}.item_id`)
       .orderBy(`${reports}.id`)
@@ -44,7 +46,10 @@ export async function listReports(db: Db, out: ModerationOutput): Promise<void> 
       any = true;
       const first = group[0];
       const reasons = group.map((r) => (r.details ? `${r.reason}(${oneLine(r.details, 40)})` : r.reason)).join(',');
-      out.line(`${kind}\t${itemId}\t${group.length} reports\t${first.moderation}\t${reasons}\tby ${first.author_id} ${first.author_nick}\t${oneLine(first.contents)}`);
+      // Both people named and labelled: a bare "by" reads as the reporter to one operator and the author to another.
+      const reporters = group.map((r) => `${r.reporter_id} ${r.reporter_nick ?? '(left)'}`).join(',');
+      out.line(`${kind}\t${itemId}\t${group.length} reports\t${first.moderation}\t${reasons}\tauthor ${first.author_id} ${first.author_nick}`
+        + `\treported by ${reporters}\t${oneLine(first.contents)}`);
     }
   }
   if (!any) out.line('no open reports');

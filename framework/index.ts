@@ -81,6 +81,7 @@ const core = {
     get: () => Platform.textSize.get(),
     set: (name: string) => Platform.textSize.set(name),
   },
+  Drafts: Platform.drafts,
   Config: {
     updatePublicKey: UPDATE_PUBLIC_KEY,
     facebookClientId: FACEBOOK_CLIENT_ID,

@@ -3,6 +3,7 @@ import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
+import { draftKey, EditorDraft } from './shared/drafts';
 
 interface WriteCommentInfo extends PageInfo {
   post?: Post;
@@ -16,6 +17,7 @@ export class WriteCommentController implements Controller {
   pageInfo?: WriteCommentInfo;
   post: Post | null = null;
   private readonly sending = new OneAtATime();
+  private draft?: EditorDraft;
 
   init(): void {
     this.post = this.pageInfo?.post ?? null;
@@ -26,7 +28,11 @@ export class WriteCommentController implements Controller {
     const back = this.page?.querySelector<HTMLImageElement>('#header-back img');
     if (back) back.src = 'images/icon_navi_next.png';
     const box = this.box();
+    this.draft = new EditorDraft(draftKey('comment', this.post?.id), { contents: '' }, () => ({ contents: this.box()?.value ?? '' }), this.sending);
+    const kept = this.draft.restore();
     if (box && this.pageInfo?.draft !== undefined) box.value = this.pageInfo.draft;
+    else if (box && kept) box.value = kept.contents ?? '';
+    this.draft.guardLeaving();
   }
 
   pageWillShow(): void {
@@ -39,6 +45,8 @@ export class WriteCommentController implements Controller {
     const post = this.post;
     if (!post) return;
     this.sending.run((done) => {
+      // Kept before it leaves: a service that never answers, or a step back meanwhile, loses nothing.
+      this.draft?.keep();
       TAVLO.RequestManager.request({
         tag: 0,
         action: '/comments',
@@ -46,6 +54,7 @@ export class WriteCommentController implements Controller {
         params: { contents: this.box()?.value ?? '', post_id: post.id },
         success: () => {
           done();
+          this.draft?.sent();
           // Shared with the post screen and the board list, which show the raised count.
           post.comment_count = Number(post.comment_count) + 1;
           TAVLO.Screen.back();

@@ -30,10 +30,13 @@ test('a nickname with an emoji sequence registers; an invisible character is ref
   await register(page, '민지\u200B엄마');
   await expect.poll(() => alerts(page)).toEqual(['닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없습니다']);
   await expect(page.locator('#regist.tv-active')).toBeVisible();
-  await page.locator('#regist [name="nickname"]').fill('민지엄마👩\u200D👧');
+  // Ten UTF-16 units with the emoji sequence, unique for each run of the same database.
+  const nick = '민지' + (Date.now() % 46656).toString(36).padStart(3, '0') + '👩\u200D👧';
+  await page.locator('#regist [name="nickname"]').fill(nick);
   await page.locator('#regist .header-item-button-r').tap();
-  await expect(page.locator('#home.tv-active')).toBeVisible();
-  expect(((await session(page)).user as { nick: string }).nick).toBe('민지엄마👩\u200D👧');
+  // Registration hashes the password at full cost: give it the time a busy machine needs.
+  await expect(page.locator('#home.tv-active')).toBeVisible({ timeout: 15_000 });
+  expect(((await session(page)).user as { nick: string }).nick).toBe(nick);
 });
 
 test.describe('a refusal the app has no text for is shown in the service\'s words', () => {

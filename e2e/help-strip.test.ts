@@ -37,3 +37,12 @@ for (const [width, height] of [[320, 568], [375, 667]]) {
     await page.screenshot({ path: `test-results/screens/help-guide-${width}.png` });
   });
 }
+
+test('the help strip is styled by the first screen\'s own style sheet', async ({ page }) => {
+  // Without the other screens' styles, home still draws the strip in full.
+  await page.route('**/css/screens.css', (route) => route.abort());
+  await openHome(page);
+  const box = (await page.locator('#home .help-strip a').first().boundingBox())!;
+  expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+  expect(await page.locator('#home .help-strip').evaluate((strip) => getComputedStyle(strip).borderTopStyle)).toBe('solid');
+});

@@ -89,6 +89,7 @@ function encode(params: Record<string, string | number | undefined>): string {
 
 export interface TestDatabase {
   db: Db;
+  poolStats?: DatabaseHandle['poolStats'];
   file?: string;
   changeVersion?: () => string | Promise<string>;
   /** Opens another handle on the same database, as a second service process would. */
@@ -117,7 +118,7 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
   url.pathname = `/${name}`;
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db: handle.db, changeVersion: handle.changeVersion,
+    db: handle.db, changeVersion: handle.changeVersion, poolStats: handle.poolStats,
     reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();
@@ -154,7 +155,7 @@ export async function startSecondService(first: TestService, overrides: Partial<
 }
 
 async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, clock: TestClock): Promise<TestService> {
-  const { db, drop, file, changeVersion } = database;
+  const { db, drop, file, changeVersion, poolStats } = database;
   const settings = testSettings(overrides);
   servicesStarted += 1;
   const logStream = new Writable({
@@ -162,7 +163,7 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
   });
   const sleeps: number[] = [];
   const sleep = async (ms: number) => { sleeps.push(ms); };
-  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep });
+  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep, poolStats });
   let registered = 0;
   const service: TestService = {
     app, db, clock, settings, sleeps, sqliteFile: file, reopen: database.reopen,

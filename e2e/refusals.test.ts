@@ -21,6 +21,7 @@ async function register(page: Page, nick: string): Promise<void> {
   for (const [name, value] of Object.entries({ email: account.email, nickname: nick, password: 'secret1', retype: 'secret1' })) {
     await page.locator(`#regist [name="${name}"]`).fill(value);
   }
+  await page.locator('#regist #policy-agree').check();
   await page.locator('#regist .header-item-button-r').tap();
 }
 

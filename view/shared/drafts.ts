@@ -10,10 +10,13 @@ export const LEAVE_WHILE_SENDING = '아직 보내는 중이에요. 지금 나가
 /** The question's buttons: staying first, leaving second. */
 export const LEAVE_BUTTONS = '계속 쓰기,보관하고 나가기';
 
-/** The device key of one editor's draft: per account, and per post for an edit or a comment. */
-export function draftKey(kind: 'post' | 'comment', postId: number | undefined): string {
+/**
+ * The device key of one editor's draft: per account, and per post for an edit of it or a comment
+ * on it, per comment for an edit of that comment.
+ */
+export function draftKey(kind: 'post' | 'comment' | 'comment-edit', id: number | undefined): string {
   const user = TAVLO.Session.getUser();
-  return `${user ? user.id : 'guest'}.${kind}.${postId === undefined ? 'new' : postId}`;
+  return `${user ? user.id : 'guest'}.${kind}.${id === undefined ? 'new' : id}`;
 }
 
 function same(a: DraftFields, b: DraftFields): boolean {

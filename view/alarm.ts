@@ -3,6 +3,7 @@ import type { Controller, PageInfoOf } from '../framework/types';
 import { byId } from './shared/dom';
 import { dateOf, listMayContinue, rowMaker, setText } from './shared/board';
 import { keptAfter, PagedList } from './shared/paged-list';
+import { offerRetry } from './shared/retry';
 import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'alarm_cell.html';
@@ -20,7 +21,10 @@ export class AlarmController implements Controller {
       method: 'GET',
       params: { limit: asked.limit, page: asked.page },
       success: (_tag, _code, result) => answer(result),
-      error: () => failed(),
+      error: () => {
+        failed();
+        offerRetry(this.page ? byId(this.page, 'alarm-list') : null, () => this.request());
+      },
       delegate: this,
     });
   }, (received, page) => {

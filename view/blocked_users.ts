@@ -2,6 +2,7 @@ import type { PublicUser } from '../contract';
 import type { Controller, PageInfoOf } from '../framework/types';
 import { ask, listMayContinue, PAGE_SIZE, setText } from './shared/board';
 import { PagedList } from './shared/paged-list';
+import { offerRetry } from './shared/retry';
 import { rowFromTemplate } from './shared/dom';
 
 /** The question before a block is lifted, with the user's nickname. */
@@ -20,7 +21,10 @@ export class BlockedUsersController implements Controller {
     TAVLO.RequestManager.request({
       tag: 0, action: '/blocks', params: { page: asked.page, limit: asked.limit },
       success: (_tag, _code, users) => answer(users),
-      error: () => failed(),
+      error: () => {
+        failed();
+        offerRetry(this.page?.querySelector('#blocked-list'), () => this.more());
+      },
       delegate: this,
     });
   }, (received) => this.show(received));

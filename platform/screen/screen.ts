@@ -60,9 +60,18 @@ export interface Screen {
   whenIdle(): Promise<void>;
   /** Changes asked for from now on wait until `until` settles (changes already waiting go first). */
   holdChanges(until: Promise<unknown>): void;
+  /**
+   * Lets the screen shown now hold a step away through the history (back or forward, by the app
+   * or the browser): `guard` gives true when it holds the step, and then calls `proceed` once the
+   * person agrees to leave. A new screen starts without a guard.
+   */
+  setLeaveGuard(guard: LeaveGuard | null): void;
   /** Stops following the browser's history and taps (a test's screen, at its end). */
   dispose(): void;
 }
+
+/** Gives true to hold a step away from the screen; `proceed` takes the step after all. */
+export type LeaveGuard = (proceed: () => void) => boolean;
 
 export interface ScreenDeps {
   window: Window;
@@ -99,6 +108,7 @@ export function createScreen(deps: ScreenDeps): Screen {
   let undoing = false;
   let defaultTransition: string = 'slide';
   let active: HTMLElement | null = null;
+  let leaveGuard: LeaveGuard | null = null;
 
   /** Runs the steps on a new page; gives where the change goes on to, if a step says so. */
   function runSteps(page: HTMLElement): GoOn | undefined {
@@ -151,6 +161,7 @@ export function createScreen(deps: ScreenDeps): Screen {
 
   /** Creation event, transition, show step and end of the change, for a page whose entry is in the history. */
   function present(page: HTMLElement, transition: string, reverse: boolean, scroll?: number): void {
+    leaveGuard = null;
     root().appendChild(page);
     const goOn = runSteps(page);
     emit(createHandlers, page);
@@ -189,6 +200,17 @@ export function createScreen(deps: ScreenDeps): Screen {
   /** Shows the history entry the browser has moved to. */
   function arrive(target: number): void {
     const from = history.position();
+    const guard = leaveGuard;
+    if (guard && target < from && guard(() => {
+      if (leaveGuard !== guard) return;
+      leaveGuard = null;
+      screen.back(from - target);
+    })) {
+      // The browser has moved already: it is sent back to the screen that stays.
+      undoing = true;
+      history.stepForward(from - target);
+      return;
+    }
     const leaving = history.current()!;
     const entry = history.at(target)!;
     const page = build(entry.url);
@@ -272,6 +294,9 @@ export function createScreen(deps: ScreenDeps): Screen {
     },
     addStep(step) {
       steps.push(step);
+    },
+    setLeaveGuard(guard) {
+      leaveGuard = guard;
     },
     onCreate(handler) {
       createHandlers.push(handler);

@@ -19,18 +19,21 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function start(file: string): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null> }> {
+async function start(file: string): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null>; output: () => string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'warn', WRITE_LIMIT_PER_MINUTE: '1000' },
+    env: { ...process.env, PORT: String(port), SQLITE_FILE: file, DATABASE_URL: '', LOG_LEVEL: 'warn', WRITE_LIMIT_PER_MINUTE: '1000', SMTP_HOST: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let text = '';
+  child.stdout?.on('data', (chunk) => (text += chunk));
+  const output = () => text;
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
-      if ((await fetch(`${base}/health`)).ok) return { child, base, exited };
+      if ((await fetch(`${base}/health`)).ok) return { child, base, exited, output };
     } catch { /* not listening yet */ }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -70,8 +73,8 @@ describe('the service process', () => {
     expect(subjects).toEqual(acknowledged);
   });
 
-  it('finishes the request under way on SIGTERM, then exits with 0', async () => {
-    const { child, base, exited } = await start(path.join(dir, 'term.db'));
+  it('finishes the request under way on SIGTERM, then exits with 0, having warned that no mail server is set', async () => {
+    const { child, base, exited, output } = await start(path.join(dir, 'term.db'));
     // Registration hashes with the production scrypt cost, so it is still running when the signal comes.
     const pending = fetch(`${base}/users`, form({
       email: 'term@example.com', nick: 'term', password: 'term-pass', password_confirmation: 'term-pass',
@@ -81,5 +84,7 @@ describe('the service process', () => {
     const answer = await pending;
     expect(answer.code).toBe(200);
     expect(await exited).toBe(0);
+    expect(output()).toContain('"level":40');
+    expect(output()).toContain('SMTP_HOST is not set: password-reset links cannot be mailed');
   });
 });

@@ -1,4 +1,5 @@
 import { NO_ENVELOPE } from '../../contract/error-catalogue';
+import { ERROR_TABLE } from '../../contract/error-table';
 import { EMAIL_RULE } from '../../contract/input-rules';
 import type { RequestFailure } from '../../framework/types';
 
@@ -62,6 +63,14 @@ export function submitOnEnter(form: HTMLFormElement | null, action: () => void):
     event.preventDefault();
     action();
   });
+}
+
+/**
+ * Whether a refusal's code has no text of the app's own: the request manager has shown the
+ * service's own words already, so a screen adds nothing of its own.
+ */
+export function isUntabledRefusal(failure: RequestFailure): boolean {
+  return failure.code !== NO_ENVELOPE && !Object.prototype.hasOwnProperty.call(ERROR_TABLE, String(failure.code));
 }
 
 /** Whether a request failed in transport (no envelope came back), not by the service's refusal. */

@@ -22,6 +22,7 @@ import { createMailer } from './password-reset/mailer';
 import { registerPasswordResetRoutes } from './password-reset/routes';
 import { registerReportRoutes } from './reports/routes';
 import { registerTermsRoutes } from './terms/routes';
+import { createPasswordHasher } from './auth/passwords';
 
 export interface AppOptions {
   settings: Settings;
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db: options.db, settings, now: options.now ?? (() => new Date()), changeVersion: options.changeVersion,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    passwords: createPasswordHasher(settings.scrypt, settings.passwordHashing),
   };
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.

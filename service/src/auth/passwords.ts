@@ -1,34 +1,113 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { Code } from '../../../contract';
+import { ApiError } from '../http/envelope';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
 const KEY_LENGTH = 32;
-const R = 8;
-const P = 1;
 
-function maxmem(logN: number, r: number): number {
-  // scrypt needs 128 * N * r bytes; node's default ceiling of 32 MiB is below N=2^17.
-  return 128 * 2 ** logN * r * 2;
+/** scrypt's cost: N = 2^logN, block size r, parallelism p. */
+export interface ScryptCost {
+  logN: number;
+  r: number;
+  p: number;
 }
 
-/** Hashes a password with scrypt (N = 2^logN, r = 8, p = 1); the cost is stored with the hash. */
-export async function hashPassword(password: string, logN: number): Promise<string> {
+function maxmem(logN: number, r: number, p: number): number {
+  // scrypt needs 128 * r * (N + p) bytes and a little more; node's default ceiling is 32 MiB.
+  return 128 * r * (2 ** logN + p) * 2;
+}
+
+/** Hashes a password with scrypt at the given cost; the cost is stored with the hash. */
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+  const { logN, r, p } = cost;
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, { N: 2 ** logN, r: R, p: P, maxmem: maxmem(logN, R) });
-  return ['scrypt', logN, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password, salt, KEY_LENGTH, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r, p) });
+  return ['scrypt', logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function costOf(stored: string | null): (ScryptCost & { salt: Buffer; key: Buffer }) | null {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  // Bounds that every hash this service ever wrote keeps, so a tampered row cannot ask for gigabytes.
+  if (!(logN >= 1 && logN <= 20) || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) return null;
+  return { logN, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
 /** Checks a password against a stored hash, in constant time; a malformed hash never matches. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? '').split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [logN, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  if (!(logN >= 1 && logN <= 20) || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) return false;
-  const key = await scrypt(password, salt, expected.length, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r) });
+  const found = costOf(stored);
+  if (!found || found.key.length === 0) return false;
+  const { logN, r, p, salt, key: expected } = found;
+  const key = await scrypt(password, salt, expected.length, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r, p) });
   return crypto.timingSafeEqual(key, expected);
+}
+
+/** Whether a stored hash was made at another cost than the current one (and is to be made again). */
+export function needsRehash(stored: string | null, cost: ScryptCost): boolean {
+  const found = costOf(stored);
+  return !found || found.logN !== cost.logN || found.r !== cost.r || found.p !== cost.p;
+}
+
+/** Hashing and checking passwords, a bounded number at once. */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string | null): Promise<boolean>;
+  /** Hashes currently running (for tests and the bench). */
+  running(): number;
+}
+
+/**
+ * Each hash holds 128 * r * N bytes while it runs, so the number running at once bounds the
+ * memory that sign-ins can take. A request finding every slot taken waits up to `waitMs` for
+ * one, then is refused with code 429 rather than queueing without end.
+ */
+export function createPasswordHasher(cost: ScryptCost, limits: { atOnce: number; waitMs: number }): PasswordHasher {
+  let active = 0;
+  const waiting: Array<() => void> = [];
+
+  function release(): void {
+    const next = waiting.shift();
+    if (next) next();
+    else active -= 1;
+  }
+
+  async function slot(): Promise<void> {
+    if (active < limits.atOnce) {
+      active += 1;
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const start = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const at = waiting.indexOf(start);
+        if (at >= 0) waiting.splice(at, 1);
+        reject(new ApiError(Code.TOO_MANY_ATTEMPTS));
+      }, limits.waitMs);
+      // The slot passes straight from the hash that ends to this one: `active` stays as it is.
+      waiting.push(start);
+    });
+  }
+
+  async function bounded<T>(work: () => Promise<T>): Promise<T> {
+    await slot();
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
+
+  return {
+    hash: (password) => bounded(() => hashPassword(password, cost)),
+    verify: (password, stored) => (costOf(stored) ? bounded(() => verifyPassword(password, stored)) : Promise.resolve(false)),
+    running: () => active,
+  };
 }

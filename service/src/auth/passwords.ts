@@ -57,27 +57,15 @@ export function needsRehash(stored: string | null, cost: ScryptCost): boolean {
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string | null): Promise<boolean>;
-  /** Hashes currently running (for tests and the bench). */
-  running(): number;
 }
 
-/**
- * Each hash holds 128 * r * N bytes while it runs, so the number running at once bounds the
- * memory that sign-ins can take. A request finding every slot taken waits up to `waitMs` for
- * one, then is refused with code 429 rather than queueing without end.
- */
-export function createPasswordHasher(cost: ScryptCost, limits: { atOnce: number; waitMs: number }): PasswordHasher {
+/** Runs work a bounded number at once; past that, waits up to `waitMs` for a turn, then refuses (429). */
+export function boundedRunner(atOnce: number, waitMs: number): { run<T>(work: () => Promise<T>): Promise<T>; running(): number } {
   let active = 0;
   const waiting: Array<() => void> = [];
 
-  function release(): void {
-    const next = waiting.shift();
-    if (next) next();
-    else active -= 1;
-  }
-
-  async function slot(): Promise<void> {
-    if (active < limits.atOnce) {
+  async function turn(): Promise<void> {
+    if (active < atOnce) {
       active += 1;
       return;
     }
@@ -87,27 +75,42 @@ export function createPasswordHasher(cost: ScryptCost, limits: { atOnce: number;
         resolve();
       };
       const timer = setTimeout(() => {
-        const at = waiting.indexOf(start);
-        if (at >= 0) waiting.splice(at, 1);
+        waiting.splice(waiting.indexOf(start), 1);
         reject(new ApiError(Code.TOO_MANY_ATTEMPTS));
-      }, limits.waitMs);
-      // The slot passes straight from the hash that ends to this one: `active` stays as it is.
+      }, waitMs);
       waiting.push(start);
     });
   }
 
-  async function bounded<T>(work: () => Promise<T>): Promise<T> {
-    await slot();
-    try {
-      return await work();
-    } finally {
-      release();
-    }
+  function release(): void {
+    // The turn passes straight from the work that ends to the next in line: `active` stays.
+    const next = waiting.shift();
+    if (next) next();
+    else active -= 1;
   }
 
   return {
-    hash: (password) => bounded(() => hashPassword(password, cost)),
-    verify: (password, stored) => (costOf(stored) ? bounded(() => verifyPassword(password, stored)) : Promise.resolve(false)),
+    async run(work) {
+      await turn();
+      try {
+        return await work();
+      } finally {
+        release();
+      }
+    },
     running: () => active,
+  };
+}
+
+/**
+ * Each hash holds 128 * r * N bytes while it runs, so the number running at once bounds the
+ * memory that sign-ins can take; a request that finds no free turn in time is refused rather
+ * than queued without end.
+ */
+export function createPasswordHasher(cost: ScryptCost, limits: { atOnce: number; waitMs: number }): PasswordHasher {
+  const runner = boundedRunner(limits.atOnce, limits.waitMs);
+  return {
+    hash: (password) => runner.run(() => hashPassword(password, cost)),
+    verify: (password, stored) => (costOf(stored) ? runner.run(() => verifyPassword(password, stored)) : Promise.resolve(false)),
   };
 }

@@ -62,6 +62,32 @@ describe('a bounded number of hashes at once', () => {
     expect([await second, await third, started.length]).toEqual(['second', 'third', 3]);
     expect(runner.running()).toBe(0);
   });
+
+  it('runs a piece heavier than the whole capacity alone, in its turn', async () => {
+    const runner = boundedRunner(4, 60_000);
+    const gates = new Map<string, () => void>();
+    const started: string[] = [];
+    const work = (name: string) => () => new Promise<void>((resolve) => {
+      started.push(name);
+      gates.set(name, resolve);
+    });
+    const light = runner.run(work('light'));
+    const heavy = runner.run(work('heavy'), 8);
+    const after = runner.run(work('after'));
+    await Promise.resolve();
+    expect([started, runner.running()]).toEqual([['light'], 1]);
+    gates.get('light')!();
+    await light;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([started, runner.running()]).toEqual([['light', 'heavy'], 8]);
+    gates.get('heavy')!();
+    await heavy;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([started, runner.running()]).toEqual([['light', 'heavy', 'after'], 1]);
+    gates.get('after')!();
+    await after;
+    expect(runner.running()).toBe(0);
+  });
 });
 
 describe.each(DATABASES)('guessing passwords on %s', (kind) => {

@@ -59,58 +59,77 @@ export interface PasswordHasher {
   verify(password: string, stored: string | null): Promise<boolean>;
 }
 
-/** Runs work a bounded number at once; past that, waits up to `waitMs` for a turn, then refuses (429). */
-export function boundedRunner(atOnce: number, waitMs: number): { run<T>(work: () => Promise<T>): Promise<T>; running(): number } {
-  let active = 0;
-  const waiting: Array<() => void> = [];
+/**
+ * Runs work within a capacity: each piece takes its weight of it while it runs. Past the
+ * capacity a piece waits, first come first served, up to `waitMs` for its turn and is then
+ * refused (429). A piece heavier than the whole capacity runs when nothing else does.
+ */
+export function boundedRunner(capacity: number, waitMs: number): {
+  run<T>(work: () => Promise<T>, weight?: number): Promise<T>; running(): number;
+} {
+  let used = 0;
+  const waiting: Array<{ weight: number; start: () => void }> = [];
+  const fits = (weight: number) => used === 0 || used + weight <= capacity;
 
-  async function turn(): Promise<void> {
-    if (active < atOnce) {
-      active += 1;
+  function startWaiting(): void {
+    while (waiting.length > 0 && fits(waiting[0].weight)) {
+      const next = waiting.shift()!;
+      used += next.weight;
+      next.start();
+    }
+  }
+
+  async function turn(weight: number): Promise<void> {
+    if (waiting.length === 0 && fits(weight)) {
+      used += weight;
       return;
     }
     await new Promise<void>((resolve, reject) => {
-      const start = () => {
-        clearTimeout(timer);
-        resolve();
+      const entry = {
+        weight,
+        start: () => {
+          clearTimeout(timer);
+          resolve();
+        },
       };
       const timer = setTimeout(() => {
-        waiting.splice(waiting.indexOf(start), 1);
+        waiting.splice(waiting.indexOf(entry), 1);
+        // A heavy piece that gave up may have held back lighter ones behind it.
+        startWaiting();
         reject(new ApiError(Code.TOO_MANY_ATTEMPTS));
       }, waitMs);
-      waiting.push(start);
+      waiting.push(entry);
     });
   }
 
-  function release(): void {
-    // The turn passes straight from the work that ends to the next in line: `active` stays.
-    const next = waiting.shift();
-    if (next) next();
-    else active -= 1;
-  }
-
   return {
-    async run(work) {
-      await turn();
+    async run(work, weight = 1) {
+      await turn(weight);
       try {
         return await work();
       } finally {
-        release();
+        used -= weight;
+        startWaiting();
       }
     },
-    running: () => active,
+    running: () => used,
   };
 }
 
 /**
- * Each hash holds 128 * r * N bytes while it runs, so the number running at once bounds the
- * memory that sign-ins can take; a request that finds no free turn in time is refused rather
- * than queued without end.
+ * A hash holds 128 * r * N bytes while it runs, so what runs at once bounds the memory that
+ * sign-ins can take: `atOnce` hashes at the current cost, or one older, costlier hash alone
+ * (a hash at N=2^17 needs the room of eight at N=2^14). A request that finds no room in time
+ * is refused rather than queued without end.
  */
 export function createPasswordHasher(cost: ScryptCost, limits: { atOnce: number; waitMs: number }): PasswordHasher {
   const runner = boundedRunner(limits.atOnce, limits.waitMs);
+  const weightOf = (other: ScryptCost) => (2 ** other.logN * other.r) / (2 ** cost.logN * cost.r);
   return {
     hash: (password) => runner.run(() => hashPassword(password, cost)),
-    verify: (password, stored) => (costOf(stored) ? runner.run(() => verifyPassword(password, stored)) : Promise.resolve(false)),
+    verify: (password, stored) => {
+      const found = costOf(stored);
+      return found ? runner.run(() => verifyPassword(password, stored), weightOf(found)) : Promise.resolve(false);
+    },
   };
 }

@@ -22,7 +22,7 @@ import { migrateToLatest } from '../service/src/db/migrate';
 import { bundleService, freePort, peakMemoryMb, pinned, stop, waitForLine } from './service.bench';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CPUS = process.env.BENCH_SIGNIN_CPUS ?? '1-4';
+const CPUS = process.env.BENCH_SIGNIN_CPUS ?? '1-5';
 const BURST = Number(process.env.BENCH_BURST ?? 200);
 const TARGET_MB = 300;
 const TARGET_PER_SECOND = 20;

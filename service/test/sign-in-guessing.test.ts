@@ -15,6 +15,7 @@ describe('password hashes', () => {
     ['a current hash, right password', 'new-parent-pass', NEW_HASH, true],
     ['a current hash, wrong password', 'old-parent-pass', NEW_HASH, false],
     ['a cost out of bounds', 'x', 'scrypt$30$8$1$AA==$AA==', false],
+    ['more memory than the old cost', 'old-parent-pass', 'scrypt$17$16$1$GtBbNq8Tb7lQLccGp1C3fg==$EGsqdpj52EYRn68X6B6gNiN1tG4/0Eo4W4qcqxpd29o=', false],
     ['an empty key', 'x', 'scrypt$4$8$1$AA==$', false],
     ['no hash', 'x', null, false],
   ])('%s', async (_label, password, stored, expected) => {

@@ -33,8 +33,9 @@ function costOf(stored: string | null): (ScryptCost & { salt: Buffer; key: Buffe
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [logN, r, p] = parts.slice(1, 4).map(Number);
-  // Bounds that every hash this service ever wrote keeps, so a tampered row cannot ask for gigabytes.
-  if (!(logN >= 1 && logN <= 20) || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) return null;
+  // Within the memory of the costliest hash this service ever wrote (128 MiB at N=2^17, r=8), so
+  // a tampered row cannot ask for gigabytes.
+  if (!(logN >= 1 && r >= 1 && 2 ** logN * r <= 2 ** 20) || !(p >= 1 && p <= 16)) return null;
   return { logN, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 

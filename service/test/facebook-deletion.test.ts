@@ -113,6 +113,16 @@ describe.each(DATABASES)('Facebook\'s data deletion callback on %s', (kind) => {
     expect((await service.call('GET', '/alarms', { page: 1, limit: 20, access_token: again.result[0].access_token })).code).toBe(200);
   });
 
+  it('gives one answer to the same request sent several times at once', async () => {
+    graph.codes.set(secret('AQD-parallel-code'), { id: '10150000000000055', name: 'Hurried Parent' });
+    secret((await service.call('GET', '/fb_login', { code: 'AQD-parallel-code' })).result[0].access_token);
+    const signed = fresh('10150000000000055');
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => deletion(signed)));
+    expect(new Set(answers.map((a) => `${a.status} ${a.body.confirmation_code}`)).size).toBe(1);
+    expect(await statusOf(answers[0].body.url)).toEqual(['삭제가 완료되었습니다', '페이스북 계정으로 만든 Parvel 계정과 그 계정으로 쓰신 글, 댓글, 알림을 모두 삭제했습니다.']);
+    expect(await service.db.selectFrom('users').select('id').where('facebook_id', '=', '10150000000000055').execute()).toEqual([]);
+  });
+
   it.each([
     ['signed over an hour ago', (id: string) => fresh(id, 3601)],
     ['dated ahead of the clock', (id: string) => fresh(id, -301)],

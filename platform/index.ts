@@ -68,6 +68,7 @@ interface ShippedFiles {
   files?: Record<string, string>;
   prefetch?: string[];
   later?: string;
+  laterStyle?: string;
 }
 function shippedFiles(): ShippedFiles {
   return (win as unknown as { TavloFiles?: ShippedFiles }).TavloFiles ?? {};
@@ -76,6 +77,18 @@ function shippedFiles(): ShippedFiles {
 // The script of the other screens hands over its templates as its last step, so
 // that call tells that the whole script has run.
 let otherScreensRan = false;
+
+/** Links the other screens' style sheet; resolves once it is in or could not be read (their screens still work, plainer). */
+function loadOtherStyles(href: string | undefined): Promise<void> {
+  if (!href) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const link = win.document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = link.onerror = () => resolve();
+    win.document.head.appendChild(link);
+  });
+}
 
 /** Reads the script of the other screens, a second time if the first fails; resolves whether it ran to its end (at once when there is none). */
 function loadOtherScreens(src: string | undefined): Promise<boolean> {
@@ -137,10 +150,35 @@ const firstScreenDrawn: Promise<void> = homeShown.then(() => new Promise<void>((
     drawn();
   }, 0));
 }));
-// Nothing on the start path waits for these: they are read once the first screen is drawn,
-// as the phone reads its own files (fetch refuses file: addresses in web views).
-firstScreenDrawn.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
-const otherScreens: Promise<boolean> = firstScreenDrawn.then(() => loadOtherScreens(shippedFiles().later)).then((ran) => {
+/** Resolves once the pictures of the drawn screen are in, or after capMs at most. */
+function picturesIn(capMs: number): Promise<void> {
+  const pending = Array.from(win.document.images).filter((image) => !image.complete);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let left = pending.length;
+    const timer = win.setTimeout(resolve, capMs);
+    const one = () => {
+      left -= 1;
+      if (left === 0) {
+        win.clearTimeout(timer);
+        resolve();
+      }
+    };
+    for (const image of pending) {
+      image.addEventListener('load', one, { once: true });
+      image.addEventListener('error', one, { once: true });
+    }
+  });
+}
+// Nothing on the start path waits for these: they are read once the first screen is drawn and
+// its pictures (the banner, the menu's icons) are in, so they never share the line with them; as
+// the phone reads its own files (fetch refuses file: addresses in web views).
+const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000));
+backgroundReads.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
+// Their style sheet comes beside them, so no other screen is ever drawn without its styles.
+const otherScreens: Promise<boolean> = backgroundReads.then(() => Promise.all([
+  loadOtherScreens(shippedFiles().later), loadOtherStyles(shippedFiles().laterStyle),
+])).then(([ran]) => {
   otherScreensMissing = !ran;
   return ran;
 });

@@ -94,7 +94,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const limits = {
       refuse: [
         [`login:pair:${account}:${request.ip}`, limit.account],
-        [addressFailures, { max: settings.addressFailureLimit.max, windowSeconds: settings.addressFailureLimit.windowSeconds }],
+        [addressFailures, settings.addressFailureLimit],
       ] as Array<[string, RateLimit]>,
       slow: [[`login:email:${account}`, limit.account], [`login:ip:${request.ip}`, limit.address]] as Array<[string, RateLimit]>,
     };

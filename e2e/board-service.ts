@@ -7,9 +7,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { BOARD_RULES_VERSION, type OwnUser } from '../contract';
 import { buildApp } from '../service/src/app';
-import { openDatabase, type DatabaseHandle } from '../service/src/db';
+import { openDatabase, type DatabaseHandle, type Db } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
 import { readSettings } from '../service/src/settings';
+import { E2E_CONSOLE_KEY } from './support/console-key';
 
 export interface TestUser extends OwnUser {
   token: string;
@@ -19,6 +20,10 @@ export interface TestUser extends OwnUser {
 export interface BoardService {
   /** The service's address on loopback, serving the app and the API. */
   url: string;
+  /** The service's database, for the operator commands. */
+  db: Db;
+  /** The service's clock. */
+  now(): Date;
   /** Moves the service's clock on, so records get distinct times and ages. */
   advance(seconds: number): void;
   register(nick: string): Promise<TestUser>;
@@ -43,6 +48,7 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
     // The tests write whole pages of posts; the write limits have tests of their own.
     writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },
+    consoleSecretKey: E2E_CONSOLE_KEY,
   };
   const app: FastifyInstance = await buildApp({ settings, db: handle.db, now: () => new Date(now), changeVersion: handle.changeVersion });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -52,6 +58,8 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
 
   const service: BoardService = {
     url,
+    db: handle.db,
+    now: () => new Date(now),
     advance(seconds) {
       now += seconds * 1000;
     },

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ScryptCost } from './auth/passwords';
+import { parseMetricsAllow } from './metrics/allow-list';
 
 /** Everything the service reads from its environment, resolved once at start. */
 export interface Settings {
@@ -69,6 +70,11 @@ export interface Settings {
   publicBaseUrl: string;
   /** How long a password-reset link stays good. */
   passwordResetMinutes: number;
+  /** Addresses and CIDR ranges that may read /metrics. */
+  metricsAllow: string[];
+  /** The key that seals the console operators' code secrets: given in base64, or kept in the file. */
+  consoleSecretKey?: string;
+  consoleKeyFile: string;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -93,6 +99,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     videosDir: fromRoot(env.VIDEOS_DIR || 'native/videos'),
     updateDir: fromRoot(env.UPDATE_DIR || 'var/updates'),
     updateKeyFile: env.UPDATE_KEY_FILE ? fromRoot(env.UPDATE_KEY_FILE) : undefined,
+    consoleSecretKey: env.CONSOLE_SECRET_KEY || undefined,
+    consoleKeyFile: fromRoot(env.CONSOLE_KEY_FILE || 'var/console-key'),
     facebook: {
       graphUrl: (env.FB_GRAPH_URL || 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
       clientId: env.FB_CLIENT_ID || '',
@@ -143,6 +151,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     passwordResetMinutes: positiveInt(env.PASSWORD_RESET_MINUTES, 30, 'PASSWORD_RESET_MINUTES'),
+    // Nobody until the operator names the Prometheus server: a proxy on the same machine would
+    // make every visitor look local, so not even loopback is allowed by default.
+    metricsAllow: parseMetricsAllow(env.METRICS_ALLOW ?? ''),
   };
 }
 

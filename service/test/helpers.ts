@@ -89,6 +89,7 @@ function encode(params: Record<string, string | number | undefined>): string {
 
 export interface TestDatabase {
   db: Db;
+  poolStats?: DatabaseHandle['poolStats'];
   file?: string;
   changeVersion?: () => string | Promise<string>;
   /** Opens another handle on the same database, as a second service process would. */
@@ -117,7 +118,7 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
   url.pathname = `/${name}`;
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db: handle.db, changeVersion: handle.changeVersion,
+    db: handle.db, changeVersion: handle.changeVersion, poolStats: handle.poolStats,
     reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();
@@ -136,6 +137,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
     // Tests write many posts in one (fixed) minute; the limits' own tests set them.
     writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },
+    // A key of the tests' own, so that no test writes a key file into the work tree.
+    consoleSecretKey: Buffer.alloc(32, 7).toString('base64'),
     ...overrides,
   };
 }
@@ -154,7 +157,7 @@ export async function startSecondService(first: TestService, overrides: Partial<
 }
 
 async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, clock: TestClock): Promise<TestService> {
-  const { db, drop, file, changeVersion } = database;
+  const { db, drop, file, changeVersion, poolStats } = database;
   const settings = testSettings(overrides);
   servicesStarted += 1;
   const logStream = new Writable({
@@ -162,7 +165,7 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
   });
   const sleeps: number[] = [];
   const sleep = async (ms: number) => { sleeps.push(ms); };
-  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep });
+  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep, poolStats });
   let registered = 0;
   const service: TestService = {
     app, db, clock, settings, sleeps, sqliteFile: file, reopen: database.reopen,

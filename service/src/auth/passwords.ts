@@ -9,6 +9,24 @@ const scrypt = promisify(crypto.scrypt) as (
 
 const KEY_LENGTH = 32;
 
+/** Hashes being computed at this moment, and hashes waiting for their turn, for the metrics. */
+let hashing = 0;
+let waitingForTurn = 0;
+
+/** The password-hash load: hashes running now, and hashes waiting for their turn. */
+export function passwordHashLoad(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waitingForTurn };
+}
+
+async function counted<T>(work: Promise<T>): Promise<T> {
+  hashing += 1;
+  try {
+    return await work;
+  } finally {
+    hashing -= 1;
+  }
+}
+
 /** scrypt's cost: N = 2^logN, block size r, parallelism p. */
 export interface ScryptCost {
   logN: number;
@@ -25,7 +43,7 @@ function maxmem(logN: number, r: number, p: number): number {
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const { logN, r, p } = cost;
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r, p) });
+  const key = await counted(scrypt(password, salt, KEY_LENGTH, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r, p) }));
   return ['scrypt', logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -44,7 +62,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   const found = costOf(stored);
   if (!found || found.key.length === 0) return false;
   const { logN, r, p, salt, key: expected } = found;
-  const key = await scrypt(password, salt, expected.length, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r, p) });
+  const key = await counted(scrypt(password, salt, expected.length, { N: 2 ** logN, r, p, maxmem: maxmem(logN, r, p) }));
   return crypto.timingSafeEqual(key, expected);
 }
 
@@ -75,6 +93,7 @@ export function boundedRunner(capacity: number, waitMs: number): {
   function startWaiting(): void {
     while (waiting.length > 0 && fits(waiting[0].weight)) {
       const next = waiting.shift()!;
+      waitingForTurn -= 1;
       used += next.weight;
       next.start();
     }
@@ -95,11 +114,13 @@ export function boundedRunner(capacity: number, waitMs: number): {
       };
       const timer = setTimeout(() => {
         waiting.splice(waiting.indexOf(entry), 1);
+        waitingForTurn -= 1;
         // A heavy piece that gave up may have held back lighter ones behind it.
         startWaiting();
         reject(new ApiError(Code.TOO_MANY_ATTEMPTS));
       }, waitMs);
       waiting.push(entry);
+      waitingForTurn += 1;
     });
   }
 

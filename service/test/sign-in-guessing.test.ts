@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../src/http/envelope';
-import { boundedRunner, needsRehash, verifyPassword } from '../src/auth/passwords';
+import { boundedRunner, needsRehash, passwordHashLoad, verifyPassword } from '../src/auth/passwords';
 import { DATABASES, secret, startService, type TestService } from './helpers';
 
 // Made by the service before its hashes moved to N=2^14, r=8, p=5.
@@ -48,7 +48,7 @@ describe('a bounded number of hashes at once', () => {
     const second = runner.run(work('second'));
     const third = runner.run(work('third'));
     await vi.advanceTimersByTimeAsync(999);
-    expect([started, runner.running()]).toEqual([['first', 'second'], 2]);
+    expect([started, runner.running(), passwordHashLoad().waiting]).toEqual([['first', 'second'], 2, 1]);
     gates[0]();
     expect(await first).toBe('first');
     await vi.advanceTimersByTimeAsync(0);
@@ -57,6 +57,7 @@ describe('a bounded number of hashes at once', () => {
     const refused = fourth.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(1000);
     const error = await refused;
+    expect(passwordHashLoad().waiting).toBe(0);
     expect([error instanceof ApiError, (error as ApiError).code]).toEqual([true, 429]);
     gates[1]();
     gates[2]();

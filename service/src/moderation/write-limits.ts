@@ -8,10 +8,11 @@ import { ApiError } from '../http/envelope';
  * Refuses a new post or comment from an account that has not accepted the board's rules now in
  * force, that writes too often, or that sends the same text again within a short time.
  * Counted from the account's own stored posts and comments, so every service process agrees
- * without writing anything more on the write path.
+ * without writing anything more on the write path. An edit of a comment counts as writing (each
+ * edit is logged in comment_edits), and its new text may not repeat another recent text either.
  */
 export async function checkWriteAllowed(
-  ctx: AppContext, user: CurrentUser, kind: 'post' | 'comment', contents: string,
+  ctx: AppContext, user: CurrentUser, kind: 'post' | 'comment', contents: string, editedCommentId?: number,
 ): Promise<void> {
   if (user.terms_version !== BOARD_RULES_VERSION) throw new ApiError(Code.TERMS_REQUIRED);
   const { perMinute, perHour, duplicateWindowSeconds } = ctx.settings.writeLimit;
@@ -23,13 +24,20 @@ export async function checkWriteAllowed(
   if (perMinute === 0 && perHour === 0 && duplicateWindowSeconds === 0) return;
   const own = kind === 'post' ? sql.table('posts') : sql.table('comments');
   // Each count stops at the limit it is compared with, so a busy account costs no more to check.
-  const recent = (table: 'posts' | 'comments', since: string, cap: number) =>
+  const recent = (table: 'posts' | 'comments' | 'comment_edits', since: string, cap: number) =>
     sql<number>`(select count(*) from (select 1 from ${sql.table(table)} where user_id = ${user.id} and created_at >= ${since} limit ${cap}) as recent)`;
+  const all = (since: string, cap: number) =>
+    sql<number>`${recent('posts', since, cap)} + ${recent('comments', since, cap)} + ${recent('comment_edits', since, cap)}`;
+  // A comment's text counts from its last edit as well as from its writing; the comment being
+  // edited is no repeat of itself.
+  const sameText = kind === 'post'
+    ? sql`created_at >= ${duplicateSince}`
+    : sql`(created_at >= ${duplicateSince} or edited_at >= ${duplicateSince}) and id <> ${editedCommentId ?? 0}`;
   const { rows } = await sql<{ hour: number; minute: number; same: number }>`
     select
-      ${recent('posts', hourAgo, perHour)} + ${recent('comments', hourAgo, perHour)} as hour,
-      ${recent('posts', minuteAgo, perMinute)} + ${recent('comments', minuteAgo, perMinute)} as minute,
-      (select count(*) from (select 1 from ${own} where user_id = ${user.id} and created_at >= ${duplicateSince} and contents = ${contents} limit 1) as same) as same
+      ${all(hourAgo, perHour)} as hour,
+      ${all(minuteAgo, perMinute)} as minute,
+      (select count(*) from (select 1 from ${own} where user_id = ${user.id} and ${sameText} and contents = ${contents} limit 1) as same) as same
   `.execute(ctx.db);
   const counts = rows[0];
   const over = (count: number, limit: number) => limit > 0 && Number(count) >= limit;

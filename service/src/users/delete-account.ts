@@ -16,6 +16,11 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
       where user_id <> ${userId}
         and id in (select post_id from comments where user_id = ${userId})
     `.execute(trx);
+    // Their 공감 goes with them (the rows by cascade), so the counts of the posts they gave it drop.
+    await sql`
+      update posts set like_count = like_count - 1
+      where id in (select post_id from post_likes where user_id = ${userId})
+    `.execute(trx);
     const ownPosts = trx.selectFrom('posts').select('id').where('user_id', '=', userId);
     const goneComments = trx
       .selectFrom('comments')

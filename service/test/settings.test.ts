@@ -14,7 +14,9 @@ describe('settings', () => {
       wwwDir: path.join(REPO_ROOT, 'www'),
       videosDir: path.join(REPO_ROOT, 'native', 'videos'),
       logLevel: 'info',
-      scryptLogN: 17,
+      scrypt: { logN: 14, r: 8, p: 5 },
+      passwordHashing: { atOnce: 4, waitMs: 10_000 },
+      addressFailureLimit: { max: 300, windowSeconds: 3_600 },
       sqliteSynchronous: 'NORMAL',
       trustProxy: false,
       postPageCache: true,
@@ -43,6 +45,10 @@ describe('settings', () => {
     [{ POST_PAGE_CACHE: 'off', DATABASE_POOL_SIZE: '4' }, { postPageCache: false, databasePoolSize: 4 }],
     [{ TOKEN_EXPIRY_DAYS: '30' }, { tokenExpiryDays: 30 }],
     [
+      { AUTH_FAILURES_PER_ADDRESS: '50', AUTH_FAILURE_WINDOW_SECONDS: '86400', PASSWORD_HASHES_AT_ONCE: '2', PASSWORD_HASH_WAIT_MS: '500' },
+      { addressFailureLimit: { max: 50, windowSeconds: 86_400 }, passwordHashing: { atOnce: 2, waitMs: 500 } },
+    ],
+    [
       { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '2000', KEEP_ALIVE_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '50' },
       { connections: { requestTimeoutMs: 5000, headersTimeoutMs: 2000, keepAliveTimeoutMs: 1000, maxConnections: 50 } },
     ],
@@ -56,6 +62,8 @@ describe('settings', () => {
     [{ AUTH_LIMIT_PER_ACCOUNT: '0' }, /AUTH_LIMIT_PER_ACCOUNT/],
     [{ DATABASE_POOL_SIZE: 'many' }, /DATABASE_POOL_SIZE/],
     [{ TOKEN_EXPIRY_DAYS: '0' }, /TOKEN_EXPIRY_DAYS/],
+    [{ AUTH_FAILURE_WINDOW_SECONDS: '86401' }, /AUTH_FAILURE_WINDOW_SECONDS must be at most 86400/],
+    [{ PASSWORD_HASHES_AT_ONCE: '0' }, /PASSWORD_HASHES_AT_ONCE/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS/],
   ])('refuses %j at start', (env, message) => {

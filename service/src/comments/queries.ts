@@ -29,37 +29,36 @@ export async function listComments(
 }
 
 /**
- * Writes a comment, raises the post's count and tells the post's author, in one transaction.
- * Gives false, writing nothing, when the post does not exist (or was deleted meanwhile).
+ * Writes a comment, raises the post's count and tells the post's author; `trx` is the
+ * transaction that makes these one change. Gives false, writing nothing, when the post does not
+ * exist (or was deleted meanwhile).
  */
 export async function addComment(
-  db: Db, input: { postId: number; userId: number; contents: string; createdAt: string },
+  trx: Db, input: { postId: number; userId: number; contents: string; createdAt: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .updateTable('posts')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-      .where('id', '=', input.postId)
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!post) return false;
-    const comment = await trx
-      .insertInto('comments')
-      .values({ post_id: input.postId, user_id: input.userId, contents: input.contents, created_at: input.createdAt })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // Nobody needs telling about a comment on their own post.
-    if (post.user_id !== input.userId) {
-      await trx
-        .insertInto('alarms')
-        .values({
-          user_id: post.user_id, post_id: input.postId, comment_id: comment.id,
-          sent_user_id: input.userId, alarm_read: 0, created_at: input.createdAt,
-        })
-        .execute();
-    }
-    return true;
-  });
+  const post = await trx
+    .updateTable('posts')
+    .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+    .where('id', '=', input.postId)
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!post) return false;
+  const comment = await trx
+    .insertInto('comments')
+    .values({ post_id: input.postId, user_id: input.userId, contents: input.contents, created_at: input.createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Nobody needs telling about a comment on their own post.
+  if (post.user_id !== input.userId) {
+    await trx
+      .insertInto('alarms')
+      .values({
+        user_id: post.user_id, post_id: input.postId, comment_id: comment.id,
+        sent_user_id: input.userId, alarm_read: 0, created_at: input.createdAt,
+      })
+      .execute();
+  }
+  return true;
 }
 
 /** Deletes a comment with its alarm and lowers the post's count, in one transaction. */

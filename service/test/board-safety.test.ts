@@ -162,3 +162,24 @@ describe.each(DATABASES)('write limits on %s', (kind) => {
     expect((await write('하나')).code).toBe(200);
   });
 });
+
+describe.each(DATABASES)('report limits on %s', (kind) => {
+  it.each([
+    ['write limits off leave reports limited', { writeLimit: { perMinute: 0, perHour: 0, duplicateWindowSeconds: 0 }, reportLimitPerHour: 2 }, [200, 200, 429]],
+    ['a report limit of 0 is no limit', { reportLimitPerHour: 0 }, [200, 200, 200]],
+  ])('%s', async (_what, settings, codes) => {
+    const service = await startService(kind, settings);
+    try {
+      const [author, reporter] = [await service.register('쓴이'), await service.register('신고자')];
+      for (const n of [1, 2, 3]) await service.call('POST', '/posts', { subject: `글 ${n}`, contents: `내용 ${n}`, access_token: author.token });
+      const posts = (await service.call('GET', '/posts', {})).result;
+      const answers = [];
+      for (const item of posts) {
+        answers.push((await service.call('POST', '/reports', { kind: 'post', item_id: item.id, reason: 'spam', access_token: reporter.token })).code);
+      }
+      expect(answers).toEqual(codes);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -97,6 +97,23 @@ describe.each(DATABASES)('board safety on %s', (kind) => {
     expect(await subjects(blocker)).toContain('차단된 사람의 글');
   });
 
+  it('counts on the badge only the alarms that the list shows, and listing them clears it', async () => {
+    const [owner, blocked, other] = [await service.register('알림주인'), await service.register('막힌이'), await service.register('다른이')];
+    const own = await post(owner, '알림 받을 글');
+    const badge = async () => (await service.call('GET', '/badges', { target: 'all', last_notice_id: 0, access_token: owner.token })).result[0].new_alarm_count;
+    const comment = (user: User, contents: string) => service.call('POST', '/comments', { post_id: own, contents, access_token: user.token });
+    await comment(blocked, '차단 전 댓글');
+    expect(await badge()).toBe(1);
+    await service.call('POST', '/blocks', { user_id: blocked.id, access_token: owner.token });
+    await comment(blocked, '차단 뒤 댓글');
+    expect(await badge()).toBe(0);
+    await comment(other, '다른 사람 댓글');
+    expect(await badge()).toBe(1);
+    const listed = await service.call('GET', '/alarms', { access_token: owner.token });
+    expect(listed.result.map((a: { sent_user: { nick: string } }) => a.sent_user.nick)).toEqual(['다른이']);
+    expect(await badge()).toBe(0);
+  });
+
   it('a block shows on the very next read of the board, with nothing else written in between', async () => {
     const reader = await service.register('바로');
     const writer = await service.register('글쓴이');

@@ -3,6 +3,7 @@ import * as initial from './migrations/2026-12-23-initial';
 import * as tokenUseAndNickKey from './migrations/2026-12-24a-token-use-and-nick-key';
 import * as boardChanges from './migrations/2026-12-24b-board-changes';
 import * as safety from './migrations/2026-12-24c-board-safety';
+import * as reportCounts from './migrations/2026-12-25a-report-counts';
 
 // Listed by hand, in order: the migrations are frozen files, never discovered at run time. The
 // migrator runs them in the order of their names, so a name must sort after every earlier one.
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24a-token-use-and-nick-key': tokenUseAndNickKey,
   '2026-12-24b-board-changes': boardChanges,
   '2026-12-24c-board-safety': safety,
+  '2026-12-25a-report-counts': reportCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

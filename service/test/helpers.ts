@@ -169,13 +169,16 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
     async call(method, action, params = {}, options = {}) {
       const all = { format: 'json', access_token: '', ...params };
       if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);
-      const body = encode(all);
       const upper = method.toUpperCase();
+      // As the app sends them: a read's token in the header, never in the address.
+      const bearer: Record<string, string> = upper === 'GET' && all.access_token ? { authorization: `Bearer ${all.access_token}` } : {};
+      if (upper === 'GET') all.access_token = '';
+      const body = encode(all);
       const response = await app.inject({
         method: upper as 'GET',
         url: upper === 'GET' ? `${action}?${body}` : action,
         ...(upper === 'GET' ? {} : { payload: body }),
-        headers: { ...(upper === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers },
+        headers: { ...(upper === 'GET' ? bearer : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers },
         ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
       });
       return { status: response.statusCode, ...(response.json() as Envelope<any>) };

@@ -24,9 +24,25 @@ export type ParamSchema<O> = { readonly [K in keyof ParamsOf<O>]-?: Field<unknow
 
 /** Reads the parameters: the query for GET, the query and then the body (which wins) otherwise. */
 export function readRawParams(request: FastifyRequest): RawParams {
+  return withBody(request, readQuery(request));
+}
+
+function readQuery(request: FastifyRequest): RawParams {
   const url = request.raw.url ?? '';
   const q = url.indexOf('?');
-  const params = decodeForm(q < 0 ? '' : url.slice(q + 1));
+  return decodeForm(q < 0 ? '' : url.slice(q + 1));
+}
+
+/**
+ * True when the address carries an access token. The app never puts one there (addresses end up
+ * in the logs of proxies and servers), so one found there has leaked: it is refused as no token,
+ * and whoever sent it learns to stop. An empty one is only the app saying nobody is signed in.
+ */
+function tokenInAddress(query: RawParams): boolean {
+  return (query.get(COMMON_PARAMS.ACCESS_TOKEN) ?? []).some((value) => value !== '');
+}
+
+function withBody(request: FastifyRequest, params: RawParams): RawParams {
   const body = request.body;
   if (request.method === 'GET' || request.method === 'HEAD' || body === undefined || body === null) return params;
   if (typeof body === 'string') {
@@ -39,7 +55,7 @@ export function readRawParams(request: FastifyRequest): RawParams {
 
 const BEARER = /^Bearer ([\x21-\x7e]+)$/;
 
-/** The access token: the Authorization header first, then the `access_token` parameter of older clients. */
+/** The access token: the Authorization header first, then the `access_token` form field of older clients' writes. */
 export function readToken(request: FastifyRequest, params: RawParams): string | undefined {
   const header = request.headers.authorization;
   if (typeof header === 'string') return BEARER.exec(header)?.[1];
@@ -56,7 +72,9 @@ export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation
       // Answers are per user and per moment (tokens, ages): no cache may keep them.
       reply.header('Cache-Control', 'no-store');
       try {
-        const params = readRawParams(request);
+        const query = readQuery(request);
+        if (tokenInAddress(query)) throw new ApiError(Code.LOGIN_REQUIRED);
+        const params = withBody(request, query);
         const result = await handler({ request, params, token: readToken(request, params) });
         if (result instanceof Serialized) {
           reply.type('application/json; charset=utf-8');

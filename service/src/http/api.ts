@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOTS, Code, COMMON_PARAMS, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
+import { databaseUnavailable } from '../db/errors';
 import { ApiError, failure, ok } from './envelope';
 import { addJsonBody, decodeForm, type Field, type RawParams } from './params';
 
@@ -146,6 +147,11 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     }
     if (status === 429) return reply.code(200).send(failure(Code.TOO_MANY_ATTEMPTS));
     if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_PARAMETER));
+    if (databaseUnavailable(error)) {
+      // Not our fault, and not for ever: 503 tells the load balancer and the client to try again.
+      request.log.error({ err: error }, 'request failed: the database cannot serve it');
+      return reply.code(503).send(failure(Code.SERVER_FAULT, DETAIL_DESCRIPTIONS.databaseDown));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(Code.SERVER_FAULT));
   });

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_ROOTS, Code, COMMON_PARAMS, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
 import { databaseUnavailable } from '../db/errors';
 import { ApiError, failure, ok } from './envelope';
+import { markAnsweredEarly } from './protocol-errors';
 import { addJsonBody, decodeForm, type Field, type RawParams } from './params';
 
 /** What an operation's handler receives. */
@@ -133,13 +134,34 @@ export function registerBodyParsers(app: FastifyInstance): void {
   });
 }
 
+/**
+ * A body too large is refused before it has all arrived. Closing the connection at once (as
+ * fastify asks) while the client is still sending makes the client's next write fail, and most
+ * clients then report a broken connection without ever reading the answer. So the answer goes
+ * out, the rest of the body is read and dropped, and the connection is closed once it has ended;
+ * a body that does not end is cut off by the request time-out as any slow request is.
+ */
+function answerThenClose(request: FastifyRequest, reply: FastifyReply): void {
+  reply.removeHeader('connection');
+  const socket = request.raw.socket;
+  markAnsweredEarly(socket);
+  const close = () => { if (!socket.destroyed) socket.end(); };
+  reply.raw.once('finish', () => {
+    if (request.raw.complete) close();
+    else request.raw.once('end', close);
+  });
+}
+
 /** Every failure becomes an envelope; only a fault of our own is a 5xx. */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (error instanceof ApiError) return reply.code(200).send(failure(error.code, error.description));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status === 413) return reply.code(200).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.bodyTooLarge));
+    if (status === 413) {
+      answerThenClose(request, reply);
+      return reply.code(200).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.bodyTooLarge));
+    }
     if (status === 416) {
       // A range past the end of a video: the player needs the real status and the file's size.
       const headers = (error as { headers?: Record<string, string> }).headers ?? {};

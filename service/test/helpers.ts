@@ -90,6 +90,8 @@ function encode(params: Record<string, string | number | undefined>): string {
 export interface TestDatabase {
   db: Db;
   file?: string;
+  /** The PostgreSQL database's address, for a service process of its own. */
+  url?: string;
   changeVersion?: () => string | Promise<string>;
   /** Opens another handle on the same database, as a second service process would. */
   reopen(): DatabaseHandle;
@@ -117,7 +119,7 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
   url.pathname = `/${name}`;
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db: handle.db, changeVersion: handle.changeVersion,
+    db: handle.db, changeVersion: handle.changeVersion, url: url.toString(),
     reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();

@@ -154,17 +154,55 @@ async function startService(
 }
 
 // The baseline answers each path with a fixed envelope: the very bytes the service gave for
-// it, so both servers send the same amount.
+// it, so both servers send the same amount, made into bytes once so that no answer converts text.
 const BARE_SERVER = `
 const http = require('node:http');
-const bodies = JSON.parse(require('node:fs').readFileSync(process.env.BODIES, 'utf8'));
-const empty = JSON.stringify({ code: 200, result: [], description: '' });
+const texts = JSON.parse(require('node:fs').readFileSync(process.env.BODIES, 'utf8'));
+const bodies = Object.fromEntries(Object.entries(texts).map(([path, text]) => [path, Buffer.from(text)]));
+const empty = Buffer.from(JSON.stringify({ code: 200, result: [], description: '' }));
+const headers = { 'content-type': 'application/json; charset=utf-8' };
 http.createServer((req, res) => {
   const body = bodies[req.url.split('?')[0]] || empty;
   req.resume();
-  req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }); res.end(body); });
+  req.on('end', () => { res.writeHead(200, headers); res.end(body); });
 }).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('bare listening'));
 `;
+
+/** Starts the Fastify peer (bench/fastify-peer.ts, bundled as the service is) on a database file. */
+async function startPeer(bundle: string, file: string, bodyFile: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const [command, args] = pinned(SERVER_CPUS, process.execPath, [bundle]);
+  const child = spawn(command, args, {
+    cwd: ROOT, env: { ...process.env, PORT: String(port), SQLITE_FILE: file, BODY_FILE: bodyFile }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitForLine(child, /peer listening/);
+  return { child, url: `http://127.0.0.1:${port}` };
+}
+
+/** Milliseconds one GET takes, as the median of `times` requests one after another. */
+async function timed(url: string, times = 5): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    await (await fetch(url)).arrayBuffer();
+    samples.push(performance.now() - start);
+  }
+  return samples.sort((a, b) => a - b)[Math.floor(times / 2)];
+}
+
+/** How long page 1 waits while a deep page is being read: the longest of a few tries, in ms. */
+async function heldWhile(deepUrl: string, pageOneUrl: string): Promise<number> {
+  let worst = 0;
+  for (let i = 0; i < 5; i++) {
+    const deep = fetch(deepUrl).then((response) => response.arrayBuffer());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const start = performance.now();
+    await (await fetch(pageOneUrl)).arrayBuffer();
+    worst = Math.max(worst, performance.now() - start);
+    await deep;
+  }
+  return worst;
+}
 
 async function startBare(bodiesFile: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
@@ -262,6 +300,11 @@ export async function runServiceBench(): Promise<void> {
       entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
       packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
     });
+    const peerBundle = path.join(dir, 'peer.mjs');
+    await esbuild({
+      entryPoints: [path.join(ROOT, 'bench', 'fastify-peer.ts')], bundle: true, platform: 'node', format: 'esm',
+      packages: 'external', outfile: peerBundle, logLevel: 'warning', absWorkingDir: ROOT,
+    });
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
     const service = await startService(small, { bundle });
     children.push(service.child);
@@ -269,8 +312,11 @@ export async function runServiceBench(): Promise<void> {
     const badgesPath = '/badges?target=all&last_notice_id=0&format=json';
     const bodiesFile = path.join(dir, 'bodies.json');
     const auth = { headers: { authorization: `Bearer ${TOKEN}` } };
+    const pageOne = await (await fetch(service.url + postsPath)).text();
+    const pageOneFile = path.join(dir, 'page-one.json');
+    fs.writeFileSync(pageOneFile, pageOne);
     fs.writeFileSync(bodiesFile, JSON.stringify({
-      '/posts': await (await fetch(service.url + postsPath)).text(),
+      '/posts': pageOne,
       '/badges': await (await fetch(service.url + badgesPath, auth)).text(),
     }));
     const bare = await startBare(bodiesFile);
@@ -286,6 +332,13 @@ export async function runServiceBench(): Promise<void> {
     const sqliteFigures = await measure(service.url, cases);
     const peak = peakMemoryMb(service.child.pid!);
     await stop(service.child);
+
+    // The Fastify peer on the same database: the board's first page and a comment.
+    const peer = await startPeer(peerBundle, small, pageOneFile);
+    children.push(peer.child);
+    const peerCases = [cases[0], cases[cases.length - 1]];
+    const peerFigures = await measure(peer.url, peerCases);
+    await stop(peer.child);
 
     // The same cases on PostgreSQL, when one is at hand, as several processes would share it.
     let postgresFigures: Figures[] | undefined;
@@ -320,6 +373,10 @@ export async function runServiceBench(): Promise<void> {
     await load(big.url + postsPath, { seconds: 1 });
     const pageSmall = await load(again.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
     const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
+    // Deep pages of the million: each alone, then page 1 sent while the last page is read.
+    const pageUrl = (page: number) => `${big.url}/posts?page=${page}&limit=20&format=json`;
+    const deep = { first: await timed(pageUrl(1)), middle: await timed(pageUrl(200)), last: await timed(pageUrl(50_000)) };
+    const held = await heldWhile(pageUrl(50_000), pageUrl(1));
 
     const pinning = TASKSET ? `server on cores ${SERVER_CPUS}, autocannon (${WORKERS} workers) on cores ${LOAD_CPUS}` : 'unpinned (no taskset)';
     console.log(`service (bundled, as npm start runs it) under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, ${pinning}; ` +
@@ -329,10 +386,21 @@ export async function runServiceBench(): Promise<void> {
     if (postgresFigures) console.log(rowsOf(cases, postgresFigures, bareFigures, 'PostgreSQL').join('\n'));
     console.log(targetLines('SQLite', sqliteFigures).join('\n'));
     if (postgresFigures) console.log(targetLines('PostgreSQL', postgresFigures).join('\n'));
+    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    peerCases.forEach(([label], i) => {
+      const ours = sqliteFigures[cases.indexOf(peerCases[i])];
+      const ratio = ours.rps / peerFigures[i].rps;
+      console.log(`goal SQLite: ${label} >= 0.8 of the Fastify peer (Fastify 5 + better-sqlite3, same database): ` +
+        `${ours.rps.toFixed(0)} r/s vs ${peerFigures[i].rps.toFixed(0)} r/s (p99 ${peerFigures[i].p99} ms) = ${ratio.toFixed(2)}, ${verdict(ratio >= 0.8)}`);
+    });
     console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB bundled to plain JS, as npm start runs it; ` +
       `${tsxPeak.toFixed(1)} MB under the TypeScript loader (node --import tsx, as the tests run it), under the same load`);
     console.log(`GET /posts page 1 from the database: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
       `1,000,000 posts ${pageLarge.rps.toFixed(0)} req/s p99 ${pageLarge.p99} ms; ratio ${(pageLarge.rps / pageSmall.rps).toFixed(2)}`);
+    console.log(`GET /posts of 1,000,000 posts, one request alone (median of 5): page 1 ${deep.first.toFixed(1)} ms, ` +
+      `page 200 ${deep.middle.toFixed(1)} ms, last page (50,000) ${deep.last.toFixed(1)} ms`);
+    console.log(`goal: page 1 sent while the last page of 1,000,000 is read answers within 20 ms (the deep read never holds the service): ` +
+      `worst of 5 ${held.toFixed(1)} ms beside page 1 alone ${deep.first.toFixed(1)} ms, ${verdict(held <= 20)}`);
   } finally {
     await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });

@@ -11,8 +11,10 @@ import { BUNDLE_OPTIONS, LATER_SCRIPT } from '../tools/build';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WWW = path.join(ROOT, 'www');
 
-/** jQuery 1.11 + jQuery Mobile 1.4.5 (scripts and theme), minified and gzipped: the baseline, not measured here. */
-const JQUERY_STACK_KB = 113;
+/** The baseline's files as installed (jQuery 1.12.4, jQuery Mobile 1.4.1: scripts and theme), minified. */
+const JQUERY_STACK = ['node_modules/jquery/dist/jquery.min.js', 'node_modules/jquery-mobile/dist/jquery.mobile.min.js',
+  'node_modules/jquery-mobile/dist/jquery.mobile.min.css'];
+const versionOf = (name: string) => JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version as string;
 const TARGET_APP_KB = 20;
 const TARGET_CORE_KB = 12;
 const CORE_CSS = 'css/tavlo-screen.css';
@@ -44,11 +46,16 @@ console.log('file'.padEnd(26) + 'raw kB'.padStart(9) + 'gzip kB'.padStart(9));
 for (const row of rows) console.log(row.file.padEnd(26) + kb(row.raw).padStart(9) + kb(row.gzip).padStart(9));
 
 const app = rows.reduce((total, row) => total + row.gzip, 0);
+// Measured here from the installed packages, with the same gzip level as the app's files.
+const JQUERY_STACK_KB = JQUERY_STACK.reduce((total, file) => total + gzip(fs.readFileSync(path.join(ROOT, file))), 0) / 1024;
+// What a phone reads before the first screen: the start page's own scripts and style sheets.
+const beforeFirst = rows.filter((row) => row.file !== LATER_SCRIPT).reduce((total, row) => total + row.gzip, 0);
 const coreStyle = rows.filter((row) => row.file === CORE_CSS).reduce((total, row) => total + row.gzip, 0);
 
 console.log('');
 console.log(`platform + framework JS (gzip)   ${kb(coreJs).padStart(7)} kB   target < ${TARGET_CORE_KB} kB   ${coreJs / 1024 < TARGET_CORE_KB ? 'ok' : 'OVER'}`);
 console.log(`  with its style sheet (gzip)    ${kb(coreJs + coreStyle).padStart(7)} kB`);
 console.log(`whole app, all screens and templates (gzip) ${kb(app).padStart(7)} kB   target < ${TARGET_APP_KB} kB   ${app / 1024 < TARGET_APP_KB ? 'ok' : 'OVER'}`);
-console.log(`baseline: jQuery 1.11 + jQuery Mobile 1.4.5 (constant, not measured)  ${JQUERY_STACK_KB} kB`);
+console.log(`JS + CSS before the first screen (gzip) ${kb(beforeFirst).padStart(7)} kB   goal <= 20 kB   ${beforeFirst / 1024 <= 20 ? 'met' : 'MISSED'}`);
+console.log(`baseline: jQuery ${versionOf('jquery')} + jQuery Mobile ${versionOf('jquery-mobile')} (scripts and theme, gzip, measured)  ${JQUERY_STACK_KB.toFixed(2)} kB`);
 console.log(`whole app / baseline             ${((app / 1024 / JQUERY_STACK_KB) * 100).toFixed(1)} %`);

@@ -1,9 +1,10 @@
 // Start-up speed: from opening the start page to the home screen shown, for
-// the app, for the same home screen on jQuery 1.11 + jQuery Mobile 1.4 (the
+// the app, for the same home screen on jQuery 1.12.4 + jQuery Mobile 1.4.1 (the
 // baseline, bench/baseline/jqm-home.html) and for a static HTML copy of it
 // (the floor: no script at all). Each is started RUNS times in Chromium with
 // the CPU slowed down 4 times, as a modest phone; medians are printed side by
-// side with their ratio to the baseline.
+// side with their ratio to the baseline, by the bench's own mark (the first frame
+// with the home screen in it) and by the browser's Largest Contentful Paint.
 import { chromium, type Browser } from '@playwright/test';
 import os from 'node:os';
 import fs from 'node:fs';
@@ -20,6 +21,7 @@ let WWW = path.join(ROOT, 'www');
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 0.33;
+const TARGET_LCP_RATIO = 0.3;
 
 const VENDOR: Record<string, string> = {
   'vendor/jquery.js': 'node_modules/jquery/dist/jquery.min.js',
@@ -89,7 +91,7 @@ const VARIANTS: Variant[] = [
 
 
 /** Milliseconds from navigation start until the first frame with the home screen in it is drawn. */
-async function startOnce(browser: Browser, base: string, variant: Variant): Promise<number> {
+async function startOnce(browser: Browser, base: string, variant: Variant): Promise<{ shown: number; lcp: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -107,18 +109,26 @@ async function startOnce(browser: Browser, base: string, variant: Variant): Prom
       drawn.port1.onmessage = () => { window.startedIn = performance.now(); };
       requestAnimationFrame(() => drawn.port2.postMessage(0));
     };
+    // The browser's own measure beside ours: the last Largest Contentful Paint reported.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     window.startObserver = new MutationObserver(check);
     window.startObserver.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })();`);
   await page.goto(base + variant.page);
   const handle = await page.waitForFunction('window.startedIn >= 0 ? window.startedIn : null', undefined, { timeout: 60_000 });
   const ms = (await handle.jsonValue()) as number;
+  // The largest paint may come after the home screen's first frame (its banner picture): wait
+  // until the page is quiet, then read the last one reported.
+  await page.waitForTimeout(1_000);
+  const lcp = (await page.evaluate('window.lcp ?? -1')) as number;
   if (process.env.BENCH_PHASES) {
     console.log(variant.name, ms.toFixed(0), await page.evaluate(`(() => { const n = performance.getEntriesByType('navigation')[0];
       return 'response ' + n.responseEnd.toFixed(0) + ' dcl ' + n.domContentLoadedEventStart.toFixed(0); })()`));
   }
   await context.close();
-  return ms;
+  return { shown: ms, lcp };
 }
 
 const median = (values: number[]) => {
@@ -142,21 +152,32 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const times = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
+    const paints = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
     // Interleaved, so a slower moment of the machine falls on all three alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const variant of VARIANTS) times.get(variant.name)!.push(await startOnce(browser, base, variant));
+      for (const variant of VARIANTS) {
+        const { shown, lcp } = await startOnce(browser, base, variant);
+        times.get(variant.name)!.push(shown);
+        paints.get(variant.name)!.push(lcp);
+      }
     }
     const baseline = median(times.get(VARIANTS[1].name)!);
+    const baselineLcp = median(paints.get(VARIANTS[1].name)!);
     console.log(`start page -> home shown, ${RUNS} starts each, CPU slowed down ${CPU_SLOWDOWN}x (ms)`);
-    console.log('variant'.padEnd(32) + 'median'.padStart(9) + 'min'.padStart(9) + 'max'.padStart(9) + '  / baseline');
+    console.log('variant'.padEnd(32) + 'median'.padStart(9) + 'min'.padStart(9) + 'max'.padStart(9) + '  / baseline' +
+      'LCP med'.padStart(10) + 'LCP min'.padStart(9) + 'LCP max'.padStart(9) + '  / baseline');
     for (const variant of VARIANTS) {
       const list = times.get(variant.name)!;
-      const ratio = median(list) / baseline;
+      const lcps = paints.get(variant.name)!;
       console.log(variant.name.padEnd(32) + median(list).toFixed(0).padStart(9) + Math.min(...list).toFixed(0).padStart(9) +
-        Math.max(...list).toFixed(0).padStart(9) + '  ' + ratio.toFixed(2));
+        Math.max(...list).toFixed(0).padStart(9) + '  ' + (median(list) / baseline).toFixed(2).padEnd(10) +
+        median(lcps).toFixed(0).padStart(10) + Math.min(...lcps).toFixed(0).padStart(9) + Math.max(...lcps).toFixed(0).padStart(9) +
+        '  ' + (median(lcps) / baselineLcp).toFixed(2));
     }
     const app = median(times.get(VARIANTS[0].name)!) / baseline;
-    console.log(`app / baseline ${app.toFixed(2)}   target <= ${TARGET_RATIO}   ${app <= TARGET_RATIO ? 'ok' : 'OVER'}`);
+    console.log(`app / baseline ${app.toFixed(2)}   target <= ${TARGET_RATIO}   ${app <= TARGET_RATIO ? 'met' : 'MISSED'}`);
+    const appLcp = median(paints.get(VARIANTS[0].name)!) / baselineLcp;
+    console.log(`app / baseline by Largest Contentful Paint ${appLcp.toFixed(2)}   goal <= ${TARGET_LCP_RATIO}   ${appLcp <= TARGET_LCP_RATIO ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
     server.close();

@@ -137,10 +137,32 @@ const firstScreenDrawn: Promise<void> = homeShown.then(() => new Promise<void>((
     drawn();
   }, 0));
 }));
-// Nothing on the start path waits for these: they are read once the first screen is drawn,
-// as the phone reads its own files (fetch refuses file: addresses in web views).
-firstScreenDrawn.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
-const otherScreens: Promise<boolean> = firstScreenDrawn.then(() => loadOtherScreens(shippedFiles().later)).then((ran) => {
+/** Resolves once the pictures of the drawn screen are in, or after capMs at most. */
+function picturesIn(capMs: number): Promise<void> {
+  const pending = Array.from(win.document.images).filter((image) => !image.complete);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let left = pending.length;
+    const timer = win.setTimeout(resolve, capMs);
+    const one = () => {
+      left -= 1;
+      if (left === 0) {
+        win.clearTimeout(timer);
+        resolve();
+      }
+    };
+    for (const image of pending) {
+      image.addEventListener('load', one, { once: true });
+      image.addEventListener('error', one, { once: true });
+    }
+  });
+}
+// Nothing on the start path waits for these: they are read once the first screen is drawn and
+// its pictures (the banner, the menu's icons) are in, so they never share the line with them; as
+// the phone reads its own files (fetch refuses file: addresses in web views).
+const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000));
+backgroundReads.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
+const otherScreens: Promise<boolean> = backgroundReads.then(() => loadOtherScreens(shippedFiles().later)).then((ran) => {
   otherScreensMissing = !ran;
   return ran;
 });

@@ -13,6 +13,7 @@ import { build as esbuild, transform, type BuildOptions, type Plugin } from 'esb
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressPages } from '../service/src/http/precompressed';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -262,7 +263,11 @@ async function buildViewsCss(wwwDir: string): Promise<void> {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const settings = readBuildSettings(process.argv.slice(2), process.env);
   buildApp(settings).then(
-    (files) => console.log(`built ${files.length} files (DEBUG ${!settings.release})`),
+    (files) => {
+      // Only the served pages get compressed copies: the phone's copy and a live update never carry them.
+      const copies = precompressPages(path.join(ROOT, 'www'));
+      console.log(`built ${files.length} files (DEBUG ${!settings.release}), ${copies} compressed copies`);
+    },
     (error) => {
       console.error(error);
       process.exit(1);

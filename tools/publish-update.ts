@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import * as tar from 'tar';
 import { buildApp, readBuildSettings } from './build';
 import { keyFiles } from './update-keys';
+import { isPrecompressedCopy } from '../service/src/http/precompressed';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,7 +62,8 @@ export async function publishUpdate(options: PublishOptions): Promise<string[]> 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-publish-'));
   try {
     const pages = path.join(work, 'www');
-    fs.cpSync(options.wwwDir, pages, { recursive: true });
+    // The served pages' compressed copies are the service's business, never the phone's.
+    fs.cpSync(options.wwwDir, pages, { recursive: true, filter: (source) => !isPrecompressedCopy(source) });
     if (options.build) await buildApp(readBuildSettings(['--release'], options.env ?? process.env), pages);
     fs.writeFileSync(path.join(pages, 'VERSION'), options.version);
     const archive = path.join(work, 'Tavlo.tar');

@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, readBuildSettings } from '../../tools/build';
+import { isPrecompressedCopy } from '../../service/src/http/precompressed';
 
 export const PHONE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ROOT = path.resolve(PHONE, '..');
@@ -134,7 +135,7 @@ function copyPages(from: string, to: string): void {
     recursive: true,
     filter: (source) => {
       const relative = path.relative(from, source).split(path.sep).join('/');
-      return relative !== 'js' && !relative.startsWith('js/') && relative !== 'css/views.css';
+      return relative !== 'js' && !relative.startsWith('js/') && relative !== 'css/views.css' && !isPrecompressedCopy(relative);
     },
   });
 }

@@ -7,8 +7,10 @@ import { registerGracefulStop } from './http/graceful-stop';
 import { clientErrorHandler, registerProtocolErrors } from './http/protocol-errors';
 import { registerBodyParsers, registerErrorHandlers } from './http/api';
 import { loggerOptions, pathOnly } from './http/logging';
+import { requestLineWriter } from './http/request-line';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { registerCompression } from './http/compression';
 import { registerAlarmRoutes } from './alarms/routes';
 import { registerBadgeRoutes } from './badges/routes';
 import { registerCommentRoutes } from './comments/routes';
@@ -67,8 +69,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProtocolErrors(app);
   registerGracefulStop(app);
   // The request's one log line: method, path (never the query), status and time.
+  // Fastify's logger is pino, which knows whether a level is on; its type leaves that out.
+  const infoOn = (app.log as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info');
+  const writeLine = options.logStream && infoOn ? requestLineWriter(options.logStream) : undefined;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    if (writeLine) writeLine(request, reply);
+    else request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
     done();
   });
   const ctx: AppContext = {
@@ -78,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+  await registerCompression(app);
   registerSecurityHeaders(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);

@@ -24,3 +24,26 @@ describe('the batched log', () => {
     expect(writes).toEqual(['last words\n']);
   });
 });
+
+describe('a log whose reader stops', () => {
+  it('keeps at most its bound, drops the rest with a count, and writes the count once the reader catches up', () => {
+    const writes: string[] = [];
+    const out = { writableLength: 0, write: (text: string) => { writes.push(text); out.writableLength += text.length; } };
+    const log = new BatchedLog(out, 100);
+    for (let i = 0; i < 30; i++) log.write('0123456789\n');
+    log.flush();
+    // Nine lines of 11 bytes fit the bound of 100; the other 21 are dropped and counted.
+    const [first, ...kept] = writes[0].split('\n');
+    expect([writes.length, JSON.parse(first).dropped, kept.join('\n')]).toEqual([1, 21, '0123456789\n'.repeat(9)]);
+    // The reader still has not read: every further line is dropped, and no count is written yet.
+    log.write('more\n');
+    log.flush();
+    expect(writes.length).toBe(1);
+    out.writableLength = 0;
+    log.write('back\n');
+    log.flush();
+    expect(writes.length).toBe(2);
+    const [note, line] = writes[1].split('\n');
+    expect([JSON.parse(note).dropped, line]).toEqual([1, 'back']);
+  });
+});

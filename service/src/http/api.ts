@@ -4,6 +4,7 @@ import { databaseUnavailable } from '../db/errors';
 import { ApiError, failure, ok } from './envelope';
 import { markAnsweredEarly } from './protocol-errors';
 import { addJsonBody, decodeForm, type Field, type RawParams } from './params';
+import { acceptedEncoding, SharedBody } from './compression';
 
 /** What an operation's handler receives. */
 export interface ApiContext {
@@ -15,8 +16,8 @@ export interface ApiContext {
 
 /** A successful answer's envelope already written out as JSON text. */
 export class Serialized {
-  /** The JSON text, or its UTF-8 bytes. */
-  constructor(readonly json: string | Buffer) {}
+  /** The JSON text, or its UTF-8 bytes, or bytes sent to many readers as they are. */
+  constructor(readonly json: string | Buffer | SharedBody) {}
 }
 
 export type ApiHandler<R = unknown> = (context: ApiContext) => Promise<R[] | Serialized> | R[] | Serialized;
@@ -80,7 +81,11 @@ export function apiRoute<O extends AnyOperation>(app: FastifyInstance, operation
         const result = await handler({ request, params, token: readToken(request, params) });
         if (result instanceof Serialized) {
           reply.type('application/json; charset=utf-8');
-          return result.json;
+          if (!(result.json instanceof SharedBody)) return result.json;
+          const { bytes, encoding } = result.json.encoded(acceptedEncoding(request.headers['accept-encoding']));
+          reply.header('Vary', 'Accept-Encoding');
+          if (encoding) reply.header('Content-Encoding', encoding);
+          return bytes;
         }
         return ok(result);
       } catch (error) {

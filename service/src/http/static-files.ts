@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { Settings } from '../settings';
+import { removeStaleCopies } from './precompressed';
 
 /** The three files of a published live update, read from the update folder on every request. */
 export const UPDATE_FILES = ['TAVLO_VERSION', 'Tavlo.tar', 'Tavlo.tar.sig'] as const;
 
 /** Serves the pages at the base address, the guide videos under /videos/ and the published update. */
 export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  removeStaleCopies(settings.wwwDir);
   await app.register(fastifyStatic, {
     root: settings.wwwDir,
     prefix: '/',
@@ -16,6 +18,8 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     // Pages change with each release and live update; the browser revalidates instead of guessing.
     cacheControl: true,
     maxAge: 0,
+    // The build writes .br and .gz copies of the larger text files; they are sent as they are.
+    preCompressed: true,
   });
   if (fs.existsSync(settings.videosDir)) {
     await app.register(fastifyStatic, {

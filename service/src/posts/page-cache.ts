@@ -1,3 +1,4 @@
+import { SharedBody } from '../http/compression';
 import { ok } from '../http/envelope';
 import { toPost, type PostRow } from './queries';
 
@@ -8,7 +9,7 @@ interface Kept {
    * The answer as sent, already encoded as UTF-8 (so that each answer is a copy, not an
    * encoding of its Korean text), good from validFrom until (not including) validUntil, in ms.
    */
-  body?: Buffer;
+  body?: SharedBody;
   validFrom: number;
   validUntil: number;
 }
@@ -24,7 +25,7 @@ export class BoardPageCache {
   constructor(private readonly changeVersion: () => string | Promise<string>, private readonly maxPage = 5) {}
 
   /** The envelope of the page at `now` as UTF-8, or undefined for a page too deep to keep. */
-  async answer(paging: { page: number; limit: number }, now: Date, load: () => Promise<PostRow[]>): Promise<Buffer | undefined> {
+  async answer(paging: { page: number; limit: number }, now: Date, load: () => Promise<PostRow[]>): Promise<SharedBody | undefined> {
     if (paging.page > this.maxPage) return undefined;
     const key = `${paging.page}:${paging.limit}`;
     // Taken before reading: a write during the read leaves an entry that is already out of date.
@@ -42,7 +43,7 @@ export class BoardPageCache {
       // The age reads one more at the creation time plus (age + 1) whole seconds.
       validUntil = Math.min(validUntil, Date.parse(kept!.rows[i].created_at) + (post.ago + 1) * 1000);
     });
-    kept.body = Buffer.from(JSON.stringify(ok(posts)));
+    kept.body = new SharedBody(Buffer.from(JSON.stringify(ok(posts))));
     kept.validFrom = t;
     kept.validUntil = validUntil;
     return kept.body;

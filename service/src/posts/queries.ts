@@ -46,14 +46,37 @@ export async function listPosts(db: Db, paging: { page: number; limit: number },
   return rows.map((row) => toPost(row, now));
 }
 
-/** The stored rows of one page of the board, as the viewer sees it. */
-export function readPage(db: Db, paging: { page: number; limit: number }, viewer: Viewer): Promise<PostRow[]> {
-  return selectPosts(db)
-    .where(visibleTo('posts', viewer))
-    .orderBy('posts.id', 'desc')
-    .limit(paging.limit)
-    .offset(offsetOf(paging))
-    .execute();
+/** Rows skipped in one step of a deep page's seek: a few milliseconds of the service's thread at most. */
+export const SEEK_STEP = 20_000;
+
+/**
+ * The stored rows of one page of the board, as the viewer sees it. A page deep in a large board
+ * would have the database skip all the rows before it in one statement, holding the service's
+ * only thread (SQLite runs in it) for as long as that takes; instead the start of such a page is
+ * sought in steps of `step` rows, yielding to other requests between steps. The rows are the
+ * same as those of one OFFSET.
+ */
+export async function readPage(db: Db, paging: { page: number; limit: number }, viewer: Viewer, step = SEEK_STEP): Promise<PostRow[]> {
+  const offset = offsetOf(paging);
+  const page = selectPosts(db).where(visibleTo('posts', viewer)).orderBy('posts.id', 'desc').limit(paging.limit);
+  if (offset < step) return page.offset(offset).execute();
+  const before = await deepPageStart(db, viewer, offset, step);
+  return before === undefined ? [] : page.where('posts.id', '<', before).execute();
+}
+
+/** The id of the last post the viewer sees before a page starting `offset` rows in, or undefined past the end. */
+async function deepPageStart(db: Db, viewer: Viewer, offset: number, step: number): Promise<number | undefined> {
+  let before: number | undefined;
+  for (let left = offset; left > 0; left -= step) {
+    let seek = db.selectFrom('posts').select('posts.id').where(visibleTo('posts', viewer));
+    if (before !== undefined) seek = seek.where('posts.id', '<', before);
+    const row = await seek.orderBy('posts.id', 'desc').limit(1).offset(Math.min(left, step) - 1).executeTakeFirst();
+    if (row === undefined) return undefined;
+    before = row.id;
+    // Other requests' turn: each step is one short statement, never the whole scan.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return before;
 }
 
 /** The author of a post, or undefined when there is no such post. */

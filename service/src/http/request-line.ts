@@ -1,0 +1,22 @@
+import os from 'node:os';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pathOnly } from './logging';
+
+/** Pino's level number for info, the level of the request lines. */
+const INFO = 30;
+
+/**
+ * Writes each request's line straight to the log's output, as the logger would write it (the
+ * same fields, one JSON object a line), without the logger's per-line work: its redaction pass
+ * and serializers cost more than the cheapest answers. The line holds only the method, the path
+ * without its query, the status and the time, so there is nothing in it to redact.
+ */
+export function requestLineWriter(out: { write(line: string): unknown }): (request: FastifyRequest, reply: FastifyReply) => void {
+  const base = `{"level":${INFO},"time":`;
+  const host = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+  return (request, reply) => {
+    out.write(base + Date.now() + host + JSON.stringify(request.id) + ',"method":' + JSON.stringify(request.method) +
+      ',"url":' + JSON.stringify(pathOnly(request.url)) + ',"status":' + reply.statusCode +
+      ',"ms":' + Math.round(reply.elapsedTime) + ',"msg":"answered"}\n');
+  };
+}

@@ -4,8 +4,8 @@ import { Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import type { AppContext } from '../context';
 import { failure, ok } from '../http/envelope';
 
-// The probe's own row among the rate-limit counts: a table every version has, written on every
-// request anyway, whose old rows are swept.
+// The probe's own row among the rate-limit counts: a table every version has, small, and swept
+// of old rows, so the probe needs no table of its own.
 const PROBE_KEY = 'health:write-probe';
 
 /**

@@ -108,20 +108,20 @@ describe('protocol faults on a real socket', () => {
   });
 
   it('answers a body that never ends with the envelope, then cuts it off at the time-out', async () => {
-    const { received, error } = await new Promise<{ received: string; error: string }>((resolve) => {
+    const received = await new Promise<string>((resolve) => {
       const socket = net.connect(port, '127.0.0.1');
       let text = '';
-      let failed = '';
       const chunk = Buffer.concat([Buffer.from('4000\r\n'), Buffer.alloc(0x4000, 'a'), Buffer.from('\r\n')]);
       const sending = setInterval(() => { if (!socket.destroyed) socket.write(chunk); }, 20);
       const giveUp = setTimeout(() => socket.destroy(), 10_000);
       socket.on('data', (data) => { text += data.toString('utf8'); });
-      socket.on('error', (e) => { failed = e.message; });
-      socket.on('close', () => { clearInterval(sending); clearTimeout(giveUp); resolve({ received: text, error: failed }); });
+      // The cut may reach the client as a reset, since it is still sending: only the answer matters.
+      socket.on('error', () => undefined);
+      socket.on('close', () => { clearInterval(sending); clearTimeout(giveUp); resolve(text); });
       socket.write(`POST /posts HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n`);
     });
     const answer = parseAnswer(received, true);
-    expect([answer.status, answer.body, error]).toEqual([200, '{"code":400,"result":[],"description":"요청이 너무 큽니다"}', '']);
+    expect([answer.status, answer.body]).toEqual([200, '{"code":400,"result":[],"description":"요청이 너무 큽니다"}']);
   });
 
   it('closes an idle kept-alive connection', async () => {

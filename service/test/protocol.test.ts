@@ -108,20 +108,21 @@ describe('protocol faults on a real socket', () => {
   });
 
   it('answers a body that never ends with the envelope, then cuts it off at the time-out', async () => {
-    const received = await new Promise<string>((resolve) => {
+    const { received, cutByUs } = await new Promise<{ received: string; cutByUs: boolean }>((resolve) => {
       const socket = net.connect(port, '127.0.0.1');
       let text = '';
+      let gaveUp = false;
       const chunk = Buffer.concat([Buffer.from('4000\r\n'), Buffer.alloc(0x4000, 'a'), Buffer.from('\r\n')]);
       const sending = setInterval(() => { if (!socket.destroyed) socket.write(chunk); }, 20);
-      const giveUp = setTimeout(() => socket.destroy(), 10_000);
+      const giveUp = setTimeout(() => { gaveUp = true; socket.destroy(); }, 10_000);
       socket.on('data', (data) => { text += data.toString('utf8'); });
       // The cut may reach the client as a reset, since it is still sending: only the answer matters.
       socket.on('error', () => undefined);
-      socket.on('close', () => { clearInterval(sending); clearTimeout(giveUp); resolve(text); });
+      socket.on('close', () => { clearInterval(sending); clearTimeout(giveUp); resolve({ received: text, cutByUs: gaveUp }); });
       socket.write(`POST /posts HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n`);
     });
     const answer = parseAnswer(received, true);
-    expect([answer.status, answer.body]).toEqual([200, '{"code":400,"result":[],"description":"요청이 너무 큽니다"}']);
+    expect([answer.status, answer.body, cutByUs]).toEqual([200, '{"code":400,"result":[],"description":"요청이 너무 큽니다"}', false]);
   });
 
   it('closes an idle kept-alive connection', async () => {

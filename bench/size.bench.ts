@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { BUNDLE_OPTIONS, LATER_SCRIPT } from '../tools/build';
+import { BUNDLE_OPTIONS, LATER_SCRIPT, LATER_STYLE } from '../tools/build';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WWW = path.join(ROOT, 'www');
@@ -19,10 +19,10 @@ const TARGET_APP_KB = 20;
 const TARGET_CORE_KB = 12;
 const CORE_CSS = 'css/tavlo-screen.css';
 
-/** What the start page loads, and the other screens' script it reads right after the first screen. */
+/** What the start page loads, and the other screens' script and styles it reads right after the first screen. */
 function startPageFiles(): string[] {
   const html = fs.readFileSync(path.join(WWW, 'index.html'), 'utf8');
-  return [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])), LATER_SCRIPT];
+  return [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])), LATER_SCRIPT, LATER_STYLE];
 }
 
 const gzip = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
@@ -49,7 +49,7 @@ const app = rows.reduce((total, row) => total + row.gzip, 0);
 // Measured here from the installed packages, with the same gzip level as the app's files.
 const JQUERY_STACK_KB = JQUERY_STACK.reduce((total, file) => total + gzip(fs.readFileSync(path.join(ROOT, file))), 0) / 1024;
 // What a phone reads before the first screen: the start page's own scripts and style sheets.
-const beforeFirst = rows.filter((row) => row.file !== LATER_SCRIPT).reduce((total, row) => total + row.gzip, 0);
+const beforeFirst = rows.filter((row) => row.file !== LATER_SCRIPT && row.file !== LATER_STYLE).reduce((total, row) => total + row.gzip, 0);
 const coreStyle = rows.filter((row) => row.file === CORE_CSS).reduce((total, row) => total + row.gzip, 0);
 
 console.log('');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { BOARD_RULES_VERSION, type OwnUser } from '../contract';
 import { buildApp } from '../service/src/app';
-import { openDatabase, type DatabaseHandle } from '../service/src/db';
+import { openDatabase, type DatabaseHandle, type Db } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
 import { readSettings } from '../service/src/settings';
 
@@ -19,6 +19,10 @@ export interface TestUser extends OwnUser {
 export interface BoardService {
   /** The service's address on loopback, serving the app and the API. */
   url: string;
+  /** The service's database, for the operator commands. */
+  db: Db;
+  /** The service's clock. */
+  now(): Date;
   /** Moves the service's clock on, so records get distinct times and ages. */
   advance(seconds: number): void;
   register(nick: string): Promise<TestUser>;
@@ -52,6 +56,8 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
 
   const service: BoardService = {
     url,
+    db: handle.db,
+    now: () => new Date(now),
     advance(seconds) {
       now += seconds * 1000;
     },

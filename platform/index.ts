@@ -68,6 +68,7 @@ interface ShippedFiles {
   files?: Record<string, string>;
   prefetch?: string[];
   later?: string;
+  laterStyle?: string;
 }
 function shippedFiles(): ShippedFiles {
   return (win as unknown as { TavloFiles?: ShippedFiles }).TavloFiles ?? {};
@@ -76,6 +77,18 @@ function shippedFiles(): ShippedFiles {
 // The script of the other screens hands over its templates as its last step, so
 // that call tells that the whole script has run.
 let otherScreensRan = false;
+
+/** Links the other screens' style sheet; resolves once it is in or could not be read (their screens still work, plainer). */
+function loadOtherStyles(href: string | undefined): Promise<void> {
+  if (!href) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const link = win.document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = link.onerror = () => resolve();
+    win.document.head.appendChild(link);
+  });
+}
 
 /** Reads the script of the other screens, a second time if the first fails; resolves whether it ran to its end (at once when there is none). */
 function loadOtherScreens(src: string | undefined): Promise<boolean> {
@@ -162,7 +175,10 @@ function picturesIn(capMs: number): Promise<void> {
 // the phone reads its own files (fetch refuses file: addresses in web views).
 const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000));
 backgroundReads.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
-const otherScreens: Promise<boolean> = backgroundReads.then(() => loadOtherScreens(shippedFiles().later)).then((ran) => {
+// Their style sheet comes beside them, so no other screen is ever drawn without its styles.
+const otherScreens: Promise<boolean> = backgroundReads.then(() => Promise.all([
+  loadOtherScreens(shippedFiles().later), loadOtherStyles(shippedFiles().laterStyle),
+])).then(([ran]) => {
   otherScreensMissing = !ran;
   return ran;
 });

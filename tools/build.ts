@@ -1,6 +1,6 @@
 // Builds what the start pages load into www/js/ (one script per start page,
-// and the live updater's installing part) and the combined screen style sheet
-// www/css/views.css.
+// and the live updater's installing part) and the combined screen style sheets:
+// www/css/views.css for the first screen, www/css/screens.css for the others.
 //
 //   npm run build              developer build: DEBUG true
 //   npm run build -- --release release build: DEBUG false
@@ -36,6 +36,7 @@ export const OUTPUTS = [
   'js/app-debug.js',
   'js/update-install.js',
   'css/views.css',
+  'css/screens.css',
 ] as const;
 
 /** Shipped files that the app fetches into memory once the first screen shows, besides the long templates. */
@@ -51,6 +52,10 @@ export const BUNDLED_TEMPLATE_BYTES = 4096;
 export const START_SCREENS = ['home'];
 /** The script of the other screens, relative to the pages directory. */
 export const LATER_SCRIPT = 'js/screens.js';
+/** The style sheet of the other screens, read beside their script; the start page links only the first screen's. */
+export const LATER_STYLE = 'css/screens.css';
+/** Style sources under css/view/ that the first screen uses: they go into css/views.css, the others into LATER_STYLE. */
+export const START_STYLES = START_SCREENS.map((name) => name + '.css');
 
 /** Reads the settings from the command line and the environment. */
 export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): BuildSettings {
@@ -225,7 +230,7 @@ export function pagesModule(wwwDir: string, part: 'start' | 'later'): string {
   // One JSON text in a string: engines read JSON faster than the same object written as script.
   const json = (value: unknown) => JSON.stringify(JSON.stringify(value)).replace(/</g, '\\u003c');
   if (part === 'later') return '(window as any).Platform.otherScreensIn(JSON.parse(' + json(files) + '));\n';
-  return '(window as any).TavloFiles = JSON.parse(' + json({ files, prefetch: [...prefetch, ...PREFETCHED], later: LATER_SCRIPT }) + ');\n';
+  return '(window as any).TavloFiles = JSON.parse(' + json({ files, prefetch: [...prefetch, ...PREFETCHED], later: LATER_SCRIPT, laterStyle: LATER_STYLE }) + ');\n';
 }
 
 /** Resolves the generated modules of the scripts: the screens' controllers and the bundled templates. */
@@ -250,14 +255,17 @@ export function generatedModules(wwwDir: string): Plugin {
   };
 }
 
-/** Combines www/css/view/*.css into www/css/views.css, minified. */
+/** Combines www/css/view/*.css into www/css/views.css (the first screen's) and LATER_STYLE (the others'), minified. */
 async function buildViewsCss(wwwDir: string): Promise<void> {
   const dir = path.join(wwwDir, 'css', 'view');
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.css')).sort() : [];
-  const source = files.map((name) => fs.readFileSync(path.join(dir, name), 'utf8')).join('\n');
-  const { code } = await transform(source, { loader: 'css', minify: true, target: ['chrome58', 'safari11'] });
+  const combined = async (names: string[]) => {
+    const source = names.map((name) => fs.readFileSync(path.join(dir, name), 'utf8')).join('\n');
+    return (await transform(source, { loader: 'css', minify: true, target: ['chrome58', 'safari11'] })).code;
+  };
   fs.mkdirSync(path.join(wwwDir, 'css'), { recursive: true });
-  fs.writeFileSync(path.join(wwwDir, 'css', 'views.css'), code);
+  fs.writeFileSync(path.join(wwwDir, 'css', 'views.css'), await combined(files.filter((name) => START_STYLES.includes(name))));
+  fs.writeFileSync(path.join(wwwDir, LATER_STYLE), await combined(files.filter((name) => !START_STYLES.includes(name))));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

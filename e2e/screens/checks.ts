@@ -38,7 +38,8 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function withWholeHeight<T>(page: Page, run: () => Promise<T>): Promise<T> {
   const before = page.viewportSize()!;
-  const height = await page.evaluate(() => document.querySelector('.tv-page')!.scrollHeight);
+  // A page of the service itself (the operator console) scrolls as a whole document.
+  const height = await page.evaluate(() => (document.querySelector('.tv-page') ?? document.documentElement).scrollHeight);
   await page.setViewportSize({ width: before.width, height: Math.max(before.height, Math.ceil(height)) });
   try {
     return await run();
@@ -120,7 +121,7 @@ export interface SmallTarget {
  */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(() => {
-    const screen = document.querySelector('.tv-page')!;
+    const screen = document.querySelector('.tv-page') ?? document.body;
     const tappable = screen.querySelectorAll<HTMLElement>('a[href], button, [role="button"], input, select, textarea, [tabindex="0"], video');
     const small: Array<{ what: string; width: number; height: number }> = [];
     tappable.forEach((element) => {

@@ -135,7 +135,7 @@ function copyPages(from: string, to: string): void {
     recursive: true,
     filter: (source) => {
       const relative = path.relative(from, source).split(path.sep).join('/');
-      return relative !== 'js' && !relative.startsWith('js/') && relative !== 'css/views.css' && !isPrecompressedCopy(relative);
+      return relative !== 'js' && !relative.startsWith('js/') && relative !== 'css/views.css' && relative !== 'css/screens.css' && !isPrecompressedCopy(relative);
     },
   });
 }

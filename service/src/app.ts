@@ -1,6 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Db } from './db';
+import type { PoolStats } from './db/open';
+import { registerMetrics } from './metrics/routes';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { registerGracefulStop } from './http/graceful-stop';
@@ -24,6 +26,7 @@ import { createMailer } from './password-reset/mailer';
 import { registerPasswordResetRoutes } from './password-reset/routes';
 import { registerReportRoutes } from './reports/routes';
 import { registerTermsRoutes } from './terms/routes';
+import { registerConsole } from './console/routes';
 
 export interface AppOptions {
   settings: Settings;
@@ -34,6 +37,8 @@ export interface AppOptions {
   changeVersion?: () => string | Promise<string>;
   /** How slowed sign-ins wait; a real timer unless a test records the waits. */
   sleep?: (ms: number) => Promise<void>;
+  /** PostgreSQL's pool as it stands, for the metrics (see DatabaseHandle). */
+  poolStats?: () => PoolStats;
   /** Where log lines go; standard output unless a test captures them. */
   logStream?: { write(line: string): unknown };
 }
@@ -89,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerBodyParsers(app);
   registerErrorHandlers(app);
 
+  registerMetrics(app, ctx, options.poolStats);
   registerHealthRoute(app, ctx);
   registerBadgeRoutes(app, ctx);
   registerPostRoutes(app, ctx);
@@ -101,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerBlockRoutes(app, ctx);
   registerTermsRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx, createMailer(settings.mail));
+  await registerConsole(app, ctx);
 
   await registerStaticFiles(app, settings);
   return app;

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     poolSize: settings.databasePoolSize,
   });
   await migrateToLatest(database.db);
-  const app = await buildApp({ settings, db: database.db, changeVersion: database.changeVersion, logStream: new BatchedLog() });
+  const app = await buildApp({ settings, db: database.db, changeVersion: database.changeVersion, poolStats: database.poolStats, logStream: new BatchedLog() });
   // Tokens ended by disuse are refused anyway; removing them keeps the table to the live ones.
   const sweep = () => sweepExpiredTokens({ db: database.db, now: () => new Date(), settings })
     .catch((error) => app.log.warn({ err: error }, 'sweeping ended tokens failed'));

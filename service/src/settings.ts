@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseMetricsAllow } from './metrics/allow-list';
 
 /** Everything the service reads from its environment, resolved once at start. */
 export interface Settings {
@@ -60,6 +61,8 @@ export interface Settings {
   publicBaseUrl: string;
   /** How long a password-reset link stays good. */
   passwordResetMinutes: number;
+  /** Addresses and CIDR ranges that may read /metrics. */
+  metricsAllow: string[];
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -127,6 +130,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     passwordResetMinutes: positiveInt(env.PASSWORD_RESET_MINUTES, 30, 'PASSWORD_RESET_MINUTES'),
+    // Nobody until the operator names the Prometheus server: a proxy on the same machine would
+    // make every visitor look local, so not even loopback is allowed by default.
+    metricsAllow: parseMetricsAllow(env.METRICS_ALLOW ?? ''),
   };
 }
 

@@ -81,6 +81,24 @@ describe.each(DATABASES)('deleting an account on %s', (kind) => {
     expect(seen).toEqual([[false, 4, '4'], [false, 3, '3'], [true, 2, '2'], [true, 1, '1'], [true, 0, undefined]]);
   });
 
+  it('keeps the operator\'s decisions when a reporter leaves: a dismissal\'s fresh count, a hidden item hidden', async () => {
+    const author = await service.register('결정된글');
+    const [early, late] = [await service.register('먼저신고'), await service.register('나중신고')];
+    const postIds: number[] = [];
+    for (const subject of ['기각된 글', '가린 글']) {
+      await service.call('POST', '/posts', { subject, contents: subject, access_token: author.token });
+      postIds.push((await service.call('GET', '/posts', {})).result[0].id);
+      await service.call('POST', '/reports', { kind: 'post', item_id: postIds.at(-1), reason: 'spam', access_token: early.token });
+    }
+    const out = { line: () => undefined, error: () => undefined, readStdin: async () => '' };
+    await runAdmin(service.db, ['dismiss', 'post', String(postIds[0]), '--reason', '문제없음'], out);
+    await runAdmin(service.db, ['hide', 'post', String(postIds[1]), '--reason', '개인정보'], out);
+    for (const postId of postIds) await service.call('POST', '/reports', { kind: 'post', item_id: postId, reason: 'abuse', access_token: late.token });
+    await service.call('DELETE', '/users', { password: early.password, access_token: early.token });
+    const rows = await service.db.selectFrom('posts').select(['moderation', 'report_count']).where('id', 'in', postIds).orderBy('id').execute();
+    expect(rows).toEqual([{ moderation: 'none', report_count: 1 }, { moderation: 'hidden', report_count: 1 }]);
+  });
+
   it('lists an item whose count says hidden even when its reports are gone', async () => {
     const author = await service.register('옛신고');
     await service.call('POST', '/posts', { subject: '옛 글', contents: '옛 내용', access_token: author.token });

@@ -89,6 +89,7 @@ function encode(params: Record<string, string | number | undefined>): string {
 
 export interface TestDatabase {
   db: Db;
+  poolStats?: DatabaseHandle['poolStats'];
   file?: string;
   /** The PostgreSQL database's address, for a service process of its own. */
   url?: string;
@@ -119,7 +120,7 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
   url.pathname = `/${name}`;
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db: handle.db, changeVersion: handle.changeVersion, url: url.toString(),
+    db: handle.db, changeVersion: handle.changeVersion, poolStats: handle.poolStats, url: url.toString(),
     reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();
@@ -156,7 +157,7 @@ export async function startSecondService(first: TestService, overrides: Partial<
 }
 
 async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, clock: TestClock): Promise<TestService> {
-  const { db, drop, file, changeVersion } = database;
+  const { db, drop, file, changeVersion, poolStats } = database;
   const settings = testSettings(overrides);
   servicesStarted += 1;
   const logStream = new Writable({
@@ -164,7 +165,7 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
   });
   const sleeps: number[] = [];
   const sleep = async (ms: number) => { sleeps.push(ms); };
-  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep });
+  const app = await buildApp({ settings, db, now: clock.now, logStream, changeVersion, sleep, poolStats });
   let registered = 0;
   const service: TestService = {
     app, db, clock, settings, sleeps, sqliteFile: file, reopen: database.reopen,

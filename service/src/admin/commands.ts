@@ -1,10 +1,10 @@
-import type { NoticeTarget } from '../../../contract';
-import { revokeAllTokens } from '../auth/tokens';
 import { removeComment } from '../comments/queries';
-import { isoTime } from '../context';
+import { addOperator, listOperators, removeOperator, resetOperator, SETUP_HOURS } from '../console/operators';
 import type { Db } from '../db';
-import { addNotice, NOTICE_TARGETS } from '../notices/queries';
+import { deleteNotice, noticeProblem, publishNotice, reasonProblem, REASON_MAX, revokeTokens } from '../moderation/decisions';
+import { NOTICE_TARGETS } from '../notices/queries';
 import { deletePostWithReplies } from '../posts/queries';
+import { readSettings } from '../settings';
 import { decide, listModerationLog, listReports, setBan } from './moderation';
 
 export const USAGE = `usage: npm run admin -- <command>
@@ -12,15 +12,26 @@ export const USAGE = `usage: npm run admin -- <command>
   notice list
   notice delete ID
   user list
-  user revoke-tokens ID   (signs the account out everywhere)
+  user revoke-tokens ID [--reason TEXT]   (signs the account out everywhere)
   post delete ID
   comment delete ID
   reports                                   (open reports with the reported text)
   hide post|comment ID --reason TEXT        (hidden from everyone but the author)
   restore post|comment ID --reason TEXT     (shown again, whatever the reports)
+  dismiss post|comment ID --reason TEXT     (the reports set aside; later reports count afresh)
   ban USER_ID --reason TEXT                 (no sign-in or writing; every token revoked)
   unban USER_ID --reason TEXT
-  moderation log`;
+  moderation log
+  operator add EMAIL      (a web console operator; prints a one-time set-up link)
+  operator reset EMAIL    (a new set-up link: new password and code, sessions ended)
+  operator list
+  operator remove EMAIL`;
+
+/** What the commands need of the settings. */
+export interface AdminConfig {
+  reportHideThreshold: number;
+  publicBaseUrl: string;
+}
 
 /** Where a command writes: lines for the operator, and errors. */
 export interface Output {
@@ -58,16 +69,18 @@ async function noticeAdd(db: Db, args: string[], out: Output, now: Date): Promis
   for (const name of opts.keys()) {
     if (!['--subject', '--contents', '--target'].includes(name)) throw new UsageError(`unknown option: ${name}`);
   }
-  const subject = opts.get('--subject');
   let contents = opts.get('--contents');
   if (contents === '-') contents = await out.readStdin();
-  const target = (opts.get('--target') ?? 'all') as NoticeTarget;
-  if (!subject || subject.trim() === '') throw new UsageError('--subject is required and must not be empty');
-  if (!contents || contents.trim() === '') throw new UsageError('--contents is required and must not be empty');
-  if (!NOTICE_TARGETS.includes(target)) throw new UsageError(`--target must be one of ${NOTICE_TARGETS.join(', ')}`);
-  if (subject.includes('\u0000') || contents.includes('\u0000')) throw new UsageError('texts must not contain NUL');
-  const noticeId = await addNotice(db, { subject, contents, target, createdAt: isoTime(now) });
-  out.line(`notice ${noticeId} published for ${target}`);
+  const input = { subject: opts.get('--subject'), contents, target: opts.get('--target') ?? 'all' };
+  const problem = noticeProblem(input);
+  if (problem) {
+    throw new UsageError({
+      subject: '--subject is required and must not be empty', contents: '--contents is required and must not be empty',
+      target: `--target must be one of ${NOTICE_TARGETS.join(', ')}`, nul: 'texts must not contain NUL',
+    }[problem]);
+  }
+  const noticeId = await publishNotice(db, input, { operatorId: null, now });
+  out.line(`notice ${noticeId} published for ${input.target}`);
 }
 
 async function noticeList(db: Db, out: Output): Promise<void> {
@@ -76,9 +89,8 @@ async function noticeList(db: Db, out: Output): Promise<void> {
   for (const row of rows) out.line(`${row.id}\t${row.target}\t${row.created_at}\t${row.subject}`);
 }
 
-async function noticeDelete(db: Db, noticeId: number, out: Output): Promise<boolean> {
-  const result = await db.deleteFrom('notices').where('id', '=', noticeId).executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) {
+async function noticeDelete(db: Db, noticeId: number, out: Output, now: Date): Promise<boolean> {
+  if (!(await deleteNotice(db, noticeId, { operatorId: null, now }))) {
     out.error(`no notice ${noticeId}`);
     return false;
   }
@@ -99,12 +111,12 @@ async function userList(db: Db, out: Output): Promise<void> {
   }
 }
 
-async function userRevokeTokens(db: Db, userId: number, out: Output): Promise<boolean> {
-  if (!(await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
+async function userRevokeTokens(db: Db, userId: number, reason: string, out: Output, now: Date): Promise<boolean> {
+  const count = await revokeTokens(db, userId, reason, { operatorId: null, now });
+  if (count === undefined) {
     out.error(`no user ${userId}`);
     return false;
   }
-  const count = await revokeAllTokens(db, userId);
   out.line(`user ${userId}: ${count} token${count === 1 ? '' : 's'} revoked`);
   return true;
 }
@@ -130,13 +142,68 @@ async function commentDelete(db: Db, commentId: number, out: Output): Promise<bo
 }
 
 /** The --reason of a moderation command: every decision is logged with why it was made. */
-function reasonOf(args: string[]): string {
+function reasonOf(args: string[], fallback?: string): string {
   const opts = options(args);
   for (const name of opts.keys()) if (name !== '--reason') throw new UsageError(`unknown option: ${name}`);
-  const reason = opts.get('--reason');
-  if (!reason || reason.trim() === '') throw new UsageError('--reason is required');
-  if (reason.includes('\u0000')) throw new UsageError('texts must not contain NUL');
-  return reason;
+  const reason = opts.get('--reason') ?? fallback;
+  const problem = reasonProblem(reason);
+  if (problem) {
+    throw new UsageError({ missing: '--reason is required', 'too-long': `--reason is longer than ${REASON_MAX} characters`, nul: 'texts must not contain NUL' }[problem]);
+  }
+  return reason!;
+}
+
+function emailOf(args: string[]): string {
+  const [email, ...more] = args;
+  noMore(more);
+  if (!email) throw new UsageError('say the operator\'s e-mail address');
+  return email;
+}
+
+async function operatorCommand(db: Db, action: string | undefined, args: string[], out: Output, now: Date, config: AdminConfig): Promise<number> {
+  const linkOf = (secret: string) => `${config.publicBaseUrl}/admin/setup?token=${secret}`;
+  switch (action) {
+    case 'add': {
+      const email = emailOf(args);
+      const made = await addOperator(db, email, now);
+      if ('problem' in made) {
+        if (made.problem === 'email') throw new UsageError(`not an e-mail address: ${email}`);
+        out.error(`operator ${email} exists already (operator reset gives a new set-up link)`);
+        return 1;
+      }
+      out.line(`operator ${email} added; set-up link, good once for ${SETUP_HOURS} hours:`);
+      out.line(linkOf(made.secret));
+      return 0;
+    }
+    case 'reset': {
+      const email = emailOf(args);
+      const secret = await resetOperator(db, email, now);
+      if (!secret) {
+        out.error(`no operator ${email}`);
+        return 1;
+      }
+      out.line(`operator ${email}: password and code ended; set-up link, good once for ${SETUP_HOURS} hours:`);
+      out.line(linkOf(secret));
+      return 0;
+    }
+    case 'list': {
+      noMore(args);
+      const operators = await listOperators(db);
+      if (operators.length === 0) out.line('no operators');
+      for (const o of operators) out.line(`${o.id}\t${o.email}\t${o.ready ? 'ready' : 'set-up link not used yet'}\t${o.created_at}`);
+      return 0;
+    }
+    case 'remove': {
+      const email = emailOf(args);
+      if (!(await removeOperator(db, email))) {
+        out.error(`no operator ${email}`);
+        return 1;
+      }
+      out.line(`operator ${email} removed; their sessions ended`);
+      return 0;
+    }
+    default: throw new UsageError(`unknown command: operator ${action ?? ''}`);
+  }
 }
 
 function kindOf(word: string | undefined): 'post' | 'comment' {
@@ -145,27 +212,32 @@ function kindOf(word: string | undefined): 'post' | 'comment' {
 }
 
 /** Runs one operator command; gives the process exit code (0 done, 1 not found, 2 bad usage). */
-export async function runAdmin(db: Db, argv: string[], out: Output, now = new Date()): Promise<number> {
+export async function runAdmin(db: Db, argv: string[], out: Output, now = new Date(), config: AdminConfig = readSettings()): Promise<number> {
   const [group, action, ...rest] = argv;
   try {
     switch (`${group ?? ''} ${action ?? ''}`) {
       case 'notice add': await noticeAdd(db, rest, out, now); return 0;
       case 'notice list': noMore(rest); await noticeList(db, out); return 0;
-      case 'notice delete': { const [n, ...more] = rest; noMore(more); return (await noticeDelete(db, id(n), out)) ? 0 : 1; }
+      case 'notice delete': { const [n, ...more] = rest; noMore(more); return (await noticeDelete(db, id(n), out, now)) ? 0 : 1; }
       case 'user list': noMore(rest); await userList(db, out); return 0;
-      case 'user revoke-tokens': { const [n, ...more] = rest; noMore(more); return (await userRevokeTokens(db, id(n), out)) ? 0 : 1; }
+      case 'user revoke-tokens': {
+        const [n, ...more] = rest;
+        return (await userRevokeTokens(db, id(n), reasonOf(more, 'signed out on every device'), out, now)) ? 0 : 1;
+      }
       case 'post delete': { const [n, ...more] = rest; noMore(more); return (await postDelete(db, id(n), out)) ? 0 : 1; }
       case 'comment delete': { const [n, ...more] = rest; noMore(more); return (await commentDelete(db, id(n), out)) ? 0 : 1; }
-      case 'reports ': await listReports(db, out); return 0;
+      case 'reports ': await listReports(db, config.reportHideThreshold, out); return 0;
       case 'moderation log': noMore(rest); await listModerationLog(db, out); return 0;
       default: break;
     }
     switch (group) {
       case 'hide':
-      case 'restore': {
+      case 'restore':
+      case 'dismiss': {
         const [n, ...more] = rest;
-        return (await decide(db, kindOf(action), id(n), group === 'hide' ? 'hidden' : 'kept', reasonOf(more), out, now)) ? 0 : 1;
+        return (await decide(db, kindOf(action), id(n), group, reasonOf(more), out, now)) ? 0 : 1;
       }
+      case 'operator': return await operatorCommand(db, action, rest, out, now, config);
       case 'ban':
       case 'unban':
         return (await setBan(db, id(action), group === 'ban', reasonOf(rest), out, now)) ? 0 : 1;

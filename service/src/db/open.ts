@@ -30,7 +30,16 @@ export interface DatabaseHandle {
    * read in memory; PostgreSQL's is one small query, far cheaper than the page itself.
    */
   changeVersion?: () => string | Promise<string>;
+  /** PostgreSQL's connection pool as it stands, for the metrics; SQLite has one connection and none. */
+  poolStats?: () => PoolStats;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 // PostgreSQL returns 64-bit counts and bigint columns as text; every such value here fits a number.
@@ -52,7 +61,8 @@ function openPostgres(connectionString: string, max: number): DatabaseHandle {
     const row = await db.selectFrom('board_changes').select((eb) => eb.fn.sum<string>('n').as('n')).executeTakeFirstOrThrow();
     return String(row.n);
   });
-  return { db, dialect: 'postgres', changeVersion, close: () => db.destroy() };
+  const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { db, dialect: 'postgres', changeVersion, poolStats, close: () => db.destroy() };
 }
 
 /** Statement texts given a name so far; a text past this many is sent unnamed (planned each time). */

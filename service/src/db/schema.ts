@@ -89,6 +89,34 @@ export interface ModerationLogTable {
   target_id: number;
   reason: string;
   created_at: string;
+  /** The console operator who decided; null for a decision made on the server's shell. */
+  operator_id: Generated<number | null>;
+}
+
+/** An operator of the web console: not a parent's account. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  /** Null until the set-up link has been used. */
+  password_hash: string | null;
+  /** Base32 secret of the time-based codes. */
+  totp_secret: string;
+  /** The time step of the last code accepted, so that a code is good once. */
+  totp_last_step: Generated<number>;
+  /** SHA-256 of the one-time set-up link's secret, hex; null once used. */
+  setup_hash: string | null;
+  setup_expires_at: string | null;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the session cookie's value, hex. */
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+  /** Last request; a session idle past the console's limit has ended. */
+  used_at: string;
 }
 
 export interface AlarmsTable {
@@ -136,4 +164,6 @@ export interface Database {
   blocks: BlocksTable;
   password_resets: PasswordResetsTable;
   moderation_log: ModerationLogTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
 }

@@ -33,7 +33,11 @@ export function precompressPages(wwwDir: string): number {
   for (const file of walk(wwwDir)) {
     if (!TEXT_FILE.test(file)) continue;
     const source = fs.statSync(file);
-    if (source.size < MIN_BYTES) continue;
+    if (source.size < MIN_BYTES) {
+      // A file that shrank below the threshold must not keep the copies of its longer past.
+      for (const ending of PRECOMPRESSED_ENDINGS) fs.rmSync(file + ending, { force: true });
+      continue;
+    }
     const bytes = fs.readFileSync(file);
     const copies: Array<[string, () => Buffer]> = [
       ['.br', () => zlib.brotliCompressSync(bytes, {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { hashToken } from '../auth/tokens';
 import type { Db } from '../db';
 import { oneWriterAtATime } from '../db/one-writer';
-import { recountReports } from '../moderation/decisions';
+import { forgetReportsOf } from '../moderation/decisions';
 
 /**
  * Deletes an account and everything it wrote or set, all or nothing: its tokens, posts (with the
@@ -14,9 +14,8 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
   // One step with the account's own writing, so a post or comment sent while it leaves is either
   // deleted with it or refused.
   return oneWriterAtATime(db, userId, async (trx) => {
-    // Others' items this account reported: their counts must follow the reports that go.
-    const reportedPosts = await trx.selectFrom('post_reports').select('item_id').where('reporter_id', '=', userId).execute();
-    const reportedComments = await trx.selectFrom('comment_reports').select('item_id').where('reporter_id', '=', userId).execute();
+    // Its reports first, so the counts of what it reported follow them.
+    await forgetReportsOf(trx, userId);
     // Counts of other people's posts first, while the account's comments can still be counted.
     await sql`
       update posts set comment_count = comment_count - (
@@ -36,14 +35,10 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
         eb('user_id', '=', userId), eb('sent_user_id', '=', userId), eb('post_id', 'in', ownPosts), eb('comment_id', 'in', goneComments),
       ]))
       .execute();
-    await trx.deleteFrom('comment_reports')
-      .where((eb) => eb.or([eb('reporter_id', '=', userId), eb('item_id', 'in', goneComments)])).execute();
-    await trx.deleteFrom('post_reports')
-      .where((eb) => eb.or([eb('reporter_id', '=', userId), eb('item_id', 'in', ownPosts)])).execute();
+    await trx.deleteFrom('comment_reports').where('item_id', 'in', goneComments).execute();
+    await trx.deleteFrom('post_reports').where('item_id', 'in', ownPosts).execute();
     await trx.deleteFrom('comments').where((eb) => eb.or([eb('user_id', '=', userId), eb('post_id', 'in', ownPosts)])).execute();
     await trx.deleteFrom('posts').where('user_id', '=', userId).execute();
-    await recountReports(trx, 'post', reportedPosts.map((row) => row.item_id));
-    await recountReports(trx, 'comment', reportedComments.map((row) => row.item_id));
     await trx.deleteFrom('blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
     await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tools/chromium-path';
+import { E2E_CONSOLE_KEY } from './e2e/support/console-key';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -43,6 +44,7 @@ export default defineConfig({
       FB_GRAPH_URL: `http://127.0.0.1:${facebookPort}/v19.0`,
       FB_CLIENT_ID: 'e2e-client-id',
       FB_CLIENT_SECRET: 'e2e-client-secret',
+      CONSOLE_SECRET_KEY: E2E_CONSOLE_KEY,
     },
   }, {
     command: 'node --import tsx e2e/support/fake-facebook.ts',

@@ -10,6 +10,7 @@ import { buildApp } from '../service/src/app';
 import { openDatabase, type DatabaseHandle, type Db } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
 import { readSettings } from '../service/src/settings';
+import { E2E_CONSOLE_KEY } from './support/console-key';
 
 export interface TestUser extends OwnUser {
   token: string;
@@ -47,6 +48,7 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
     // The tests write whole pages of posts; the write limits have tests of their own.
     writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },
+    consoleSecretKey: E2E_CONSOLE_KEY,
   };
   const app: FastifyInstance = await buildApp({ settings, db: handle.db, now: () => new Date(now), changeVersion: handle.changeVersion });
   await app.listen({ port: 0, host: '127.0.0.1' });

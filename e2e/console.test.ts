@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { runAdmin } from '../service/src/admin/commands';
 import { codeAt } from '../service/src/console/operators';
 import { expect, openBoard, test, type BoardService } from './board-helpers';
+import { E2E_CONSOLE_KEY } from './support/console-key';
 import { axeViolations, renderedMarkup, smallTargets, vnuErrors } from './screens/checks';
 
 const PASSWORD = 'console-pass-1';
@@ -11,7 +12,7 @@ const PASSWORD = 'console-pass-1';
 async function addOperator(service: BoardService, email: string): Promise<string> {
   const lines: string[] = [];
   const code = await runAdmin(service.db, ['operator', 'add', email], { line: (t) => lines.push(t), error: (t) => lines.push(t), readStdin: async () => '' },
-    service.now(), { reportHideThreshold: 3, publicBaseUrl: service.url });
+    service.now(), { reportHideThreshold: 3, publicBaseUrl: service.url, consoleSecretKey: E2E_CONSOLE_KEY, consoleKeyFile: '' });
   expect(code).toBe(0);
   return lines[1];
 }

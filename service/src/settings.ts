@@ -63,6 +63,9 @@ export interface Settings {
   passwordResetMinutes: number;
   /** Addresses and CIDR ranges that may read /metrics. */
   metricsAllow: string[];
+  /** The key that seals the console operators' code secrets: given in base64, or kept in the file. */
+  consoleSecretKey?: string;
+  consoleKeyFile: string;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -87,6 +90,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     videosDir: fromRoot(env.VIDEOS_DIR || 'native/videos'),
     updateDir: fromRoot(env.UPDATE_DIR || 'var/updates'),
     updateKeyFile: env.UPDATE_KEY_FILE ? fromRoot(env.UPDATE_KEY_FILE) : undefined,
+    consoleSecretKey: env.CONSOLE_SECRET_KEY || undefined,
+    consoleKeyFile: fromRoot(env.CONSOLE_KEY_FILE || 'var/console-key'),
     facebook: {
       graphUrl: (env.FB_GRAPH_URL || 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
       clientId: env.FB_CLIENT_ID || '',

@@ -7,7 +7,7 @@ import { ConsoleBrowser, setUpOperator, signIn } from './console-client';
 const admin = async (service: TestService, ...argv: string[]) => {
   const lines: string[] = [];
   const code = await runAdmin(service.db, argv, { line: (t) => lines.push(t), error: (t) => lines.push(t), readStdin: async () => '' },
-    service.clock.now(), { reportHideThreshold: 3, publicBaseUrl: 'https://service.example' });
+    service.clock.now(), { ...service.settings, reportHideThreshold: 3, publicBaseUrl: 'https://service.example' });
   return { code, lines };
 };
 
@@ -43,6 +43,10 @@ describe.each(DATABASES)('console sign-in and sessions on %s', (kind) => {
     expect(setup.status).toBe(200);
     expect(setup.html).toContain('<svg');
     const totpSecret = /<code>([A-Z2-7 ]+)<\/code>/.exec(setup.html)![1].replace(/ /g, '');
+    // The database holds the secret sealed under the console's key, never as the page shows it.
+    const stored = await service.db.selectFrom('operators').select('totp_secret').executeTakeFirstOrThrow();
+    expect(stored.totp_secret.startsWith('v1:')).toBe(true);
+    expect(stored.totp_secret).not.toContain(totpSecret);
     const good = await codeAt(totpSecret, service.clock.now());
     const wrongCode = good === '000000' ? '111111' : '000000';
     const tries: Array<[Record<string, string>, string]> = [

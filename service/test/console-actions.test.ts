@@ -132,7 +132,7 @@ describe.each(DATABASES)('console actions on %s', (kind) => {
 
   it('filters the log by operator, the shell\'s decisions included', async () => {
     const out = { line: () => undefined, error: () => undefined, readStdin: async () => '' };
-    await runAdmin(service.db, ['ban', String(readers[2].id), '--reason', '명령줄에서'], out, service.clock.now(), { reportHideThreshold: 3, publicBaseUrl: '' });
+    await runAdmin(service.db, ['ban', String(readers[2].id), '--reason', '명령줄에서'], out, service.clock.now(), { ...service.settings, reportHideThreshold: 3, publicBaseUrl: '' });
     const shell = textOf((await browser.get('/admin/log?operator=shell')).html);
     expect(shell).toContain(`서버 명령줄 이용 정지 회원 ${readers[2].id} 명령줄에서`);
     expect(shell).not.toContain('mod@example.com 가리기');

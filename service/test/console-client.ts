@@ -55,7 +55,7 @@ export class ConsoleBrowser {
 export async function setUpOperator(service: TestService, email: string, password = 'operator-pass-1'): Promise<{ totpSecret: string; password: string }> {
   const lines: string[] = [];
   const code = await runAdmin(service.db, ['operator', 'add', email], { line: (t) => lines.push(t), error: (t) => lines.push(t), readStdin: async () => '' },
-    service.clock.now(), { reportHideThreshold: service.settings.reportHideThreshold, publicBaseUrl: 'http://127.0.0.1:8080' });
+    service.clock.now(), { ...service.settings, publicBaseUrl: 'http://127.0.0.1:8080' });
   if (code !== 0) throw new Error(lines.join('\n'));
   const link = new URL(lines[1]);
   secret(link.searchParams.get('token')!);

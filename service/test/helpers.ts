@@ -139,6 +139,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
     // Tests write many posts in one (fixed) minute; the limits' own tests set them.
     writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },
+    // A key of the tests' own, so that no test writes a key file into the work tree.
+    consoleSecretKey: Buffer.alloc(32, 7).toString('base64'),
     ...overrides,
   };
 }

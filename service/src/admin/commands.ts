@@ -1,5 +1,6 @@
 import { removeComment } from '../comments/queries';
 import { addOperator, listOperators, removeOperator, resetOperator, SETUP_HOURS } from '../console/operators';
+import { consoleKey, secretBox } from '../console/secret-box';
 import type { Db } from '../db';
 import { deleteNotice, noticeProblem, publishNotice, reasonProblem, REASON_MAX, revokeTokens } from '../moderation/decisions';
 import { NOTICE_TARGETS } from '../notices/queries';
@@ -31,6 +32,9 @@ export const USAGE = `usage: npm run admin -- <command>
 export interface AdminConfig {
   reportHideThreshold: number;
   publicBaseUrl: string;
+  /** Where the key that seals operators' code secrets is (see consoleKey). */
+  consoleSecretKey?: string;
+  consoleKeyFile: string;
 }
 
 /** Where a command writes: lines for the operator, and errors. */
@@ -162,10 +166,11 @@ function emailOf(args: string[]): string {
 
 async function operatorCommand(db: Db, action: string | undefined, args: string[], out: Output, now: Date, config: AdminConfig): Promise<number> {
   const linkOf = (secret: string) => `${config.publicBaseUrl}/admin/setup?token=${secret}`;
+  const box = () => secretBox(consoleKey(config));
   switch (action) {
     case 'add': {
       const email = emailOf(args);
-      const made = await addOperator(db, email, now);
+      const made = await addOperator(db, box(), email, now);
       if ('problem' in made) {
         if (made.problem === 'email') throw new UsageError(`not an e-mail address: ${email}`);
         out.error(`operator ${email} exists already (operator reset gives a new set-up link)`);
@@ -177,7 +182,7 @@ async function operatorCommand(db: Db, action: string | undefined, args: string[
     }
     case 'reset': {
       const email = emailOf(args);
-      const secret = await resetOperator(db, email, now);
+      const secret = await resetOperator(db, box(), email, now);
       if (!secret) {
         out.error(`no operator ${email}`);
         return 1;

@@ -6,6 +6,7 @@ import { isoTime } from '../context';
 import type { Db } from '../db';
 import { isUniqueViolation } from '../db/errors';
 import { EMAIL_MAX } from '../users/rules';
+import type { SecretBox } from './secret-box';
 
 // Operator accounts of the web console, apart from the parents' accounts, and their sessions.
 
@@ -29,12 +30,12 @@ const hoursLater = (now: Date, hours: number) => isoTime(new Date(now.getTime() 
  * Makes an operator who has yet to choose a password and add the code to an authenticator;
  * gives the set-up link's secret, or why not.
  */
-export async function addOperator(db: Db, email: string, now: Date): Promise<{ secret: string } | { problem: 'email' | 'exists' }> {
+export async function addOperator(db: Db, box: SecretBox, email: string, now: Date): Promise<{ secret: string } | { problem: 'email' | 'exists' }> {
   if (email.length > EMAIL_MAX || !EMAIL_RULE.test(email)) return { problem: 'email' };
   const secret = newSecret();
   try {
     await db.insertInto('operators').values({
-      email, email_key: email.toLowerCase(), password_hash: null, totp_secret: generateSecret(),
+      email, email_key: email.toLowerCase(), password_hash: null, totp_secret: box.seal(generateSecret()),
       setup_hash: hashToken(secret), setup_expires_at: hoursLater(now, SETUP_HOURS), created_at: isoTime(now),
     }).execute();
   } catch (error) {
@@ -48,11 +49,11 @@ export async function addOperator(db: Db, email: string, now: Date): Promise<{ s
  * A new set-up link for an operator who lost the password or the phone: the old password, code
  * and sessions end at once. Gives the link's secret, or undefined when there is no such operator.
  */
-export async function resetOperator(db: Db, email: string, now: Date): Promise<string | undefined> {
+export async function resetOperator(db: Db, box: SecretBox, email: string, now: Date): Promise<string | undefined> {
   const secret = newSecret();
   return db.transaction().execute(async (trx) => {
     const row = await trx.updateTable('operators')
-      .set({ password_hash: null, totp_secret: generateSecret(), totp_last_step: 0, setup_hash: hashToken(secret), setup_expires_at: hoursLater(now, SETUP_HOURS) })
+      .set({ password_hash: null, totp_secret: box.seal(generateSecret()), totp_last_step: 0, setup_hash: hashToken(secret), setup_expires_at: hoursLater(now, SETUP_HOURS) })
       .where('email_key', '=', email.toLowerCase())
       .returning('id')
       .executeTakeFirst();
@@ -75,11 +76,11 @@ export async function removeOperator(db: Db, email: string): Promise<boolean> {
 }
 
 /** The operator a set-up link is for, with the code's secret to show; undefined for a used, ended or unknown link. */
-export async function findSetup(db: Db, secret: string | undefined, now: Date): Promise<(Operator & { totpSecret: string }) | undefined> {
+export async function findSetup(db: Db, box: SecretBox, secret: string | undefined, now: Date): Promise<(Operator & { totpSecret: string }) | undefined> {
   if (!secret || !SECRET_SHAPE.test(secret)) return undefined;
   const row = await db.selectFrom('operators').select(['id', 'email', 'totp_secret'])
     .where('setup_hash', '=', hashToken(secret)).where('setup_expires_at', '>', isoTime(now)).executeTakeFirst();
-  return row && { id: row.id, email: row.email, totpSecret: row.totp_secret };
+  return row && { id: row.id, email: row.email, totpSecret: box.open(row.totp_secret) };
 }
 
 /** The address an authenticator app reads from the set-up picture. */
@@ -114,8 +115,8 @@ async function takeStep(db: Db, operatorId: number, step: number): Promise<boole
  * Finishes the set-up with the chosen password's hash and a first code from the authenticator.
  * The link is taken in the same statement that checks it, so it works once.
  */
-export async function completeSetup(db: Db, secret: string, passwordHash: string, code: string, now: Date): Promise<'done' | 'link' | 'code'> {
-  const operator = await findSetup(db, secret, now);
+export async function completeSetup(db: Db, box: SecretBox, secret: string, passwordHash: string, code: string, now: Date): Promise<'done' | 'link' | 'code'> {
+  const operator = await findSetup(db, box, secret, now);
   if (!operator) return 'link';
   const step = await codeStep(operator.totpSecret, code, now, 0);
   if (step === undefined) return 'code';
@@ -127,9 +128,10 @@ export async function completeSetup(db: Db, secret: string, passwordHash: string
 }
 
 /** The operator of an e-mail address with the stored password hash and code secret, for signing in. */
-export async function operatorForSignIn(db: Db, email: string): Promise<{ id: number; email: string; password_hash: string | null; totp_secret: string; totp_last_step: number } | undefined> {
-  return db.selectFrom('operators').select(['id', 'email', 'password_hash', 'totp_secret', 'totp_last_step'])
+export async function operatorForSignIn(db: Db, box: SecretBox, email: string): Promise<{ id: number; email: string; password_hash: string | null; totp_secret: string; totp_last_step: number } | undefined> {
+  const row = await db.selectFrom('operators').select(['id', 'email', 'password_hash', 'totp_secret', 'totp_last_step'])
     .where('email_key', '=', email.toLowerCase()).executeTakeFirst();
+  return row && { ...row, totp_secret: box.open(row.totp_secret) };
 }
 
 /** Checks the code of a sign-in and takes it; false for a wrong or already used code. */

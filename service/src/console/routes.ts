@@ -16,6 +16,7 @@ import { csrfField, esc, page } from './html';
 import { field, formOf, queryField, sendPage, seeOther, type ConsoleKit, type SignedHandler } from './kit';
 import { registerModerationPages } from './moderation-pages';
 import { registerNoticePages } from './notice-pages';
+import { consoleKey, secretBox } from './secret-box';
 import {
   acceptCode, authenticatorUri, completeSetup, endSession, findSetup, operatorForSignIn, sessionOperator, startSession,
 } from './operators';
@@ -67,6 +68,7 @@ const LINK_ENDED = page({ title: '운영자 계정 만들기', notice: { text: '
 
 /** The operator console under /admin: its own cookies, forms and pages, none of them reaching the API. */
 export async function registerConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const box = secretBox(consoleKey(ctx.settings));
   await app.register(async (scope) => {
     await scope.register(cookie);
     await scope.register(csrf, {
@@ -130,7 +132,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       const now = ctx.now();
       try {
         const token = await limitFailures(ctx, limits, now, [Code.WRONG_PASSWORD], async () => {
-          const operator = email ? await operatorForSignIn(ctx.db, email) : undefined;
+          const operator = email ? await operatorForSignIn(ctx.db, box, email) : undefined;
           if (!operator || !password || !(await verifyPassword(password, operator.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
           if (!(await acceptCode(ctx.db, operator, code, now))) throw new ApiError(Code.WRONG_PASSWORD);
           return startSession(ctx.db, operator.id, now);
@@ -152,7 +154,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
     scope.get('/setup', async (request, reply) => {
       const secret = queryField(request, 'token');
-      const operator = await findSetup(ctx.db, secret, ctx.now());
+      const operator = await findSetup(ctx.db, box, secret, ctx.now());
       if (!operator) return sendPage(reply, LINK_ENDED, 404);
       return sendPage(reply, await setupPage(csrfOf(reply), secret!, operator.email, operator.totpSecret));
     });
@@ -162,13 +164,13 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       const secret = field(form, 'token') ?? '';
       const password = field(form, 'password') ?? '';
       const now = ctx.now();
-      const operator = await findSetup(ctx.db, secret, now);
+      const operator = await findSetup(ctx.db, box, secret, now);
       if (!operator) return sendPage(reply, LINK_ENDED, 404);
       const again = (text: string) => setupPage(csrfOf(reply), secret, operator.email, operator.totpSecret, text).then((html) => sendPage(reply, html));
       if (password.length < PASSWORD_MIN) return again(`비밀번호는 ${PASSWORD_MIN}자 이상이어야 합니다.`);
       if (password.length > PASSWORD_CEILING) return again('비밀번호가 너무 깁니다.');
       if (password !== field(form, 'password_confirmation')) return again('비밀번호 확인이 일치하지 않습니다.');
-      const outcome = await completeSetup(ctx.db, secret, await hashPassword(password, ctx.settings.scryptLogN), field(form, 'code') ?? '', now);
+      const outcome = await completeSetup(ctx.db, box, secret, await hashPassword(password, ctx.settings.scryptLogN), field(form, 'code') ?? '', now);
       if (outcome === 'code') return again('인증 코드가 맞지 않습니다. 인증 앱에 지금 나온 숫자를 적어 주세요.');
       if (outcome === 'link') return sendPage(reply, LINK_ENDED, 404);
       return seeOther(reply, '/admin/login', 'setup');

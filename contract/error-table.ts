@@ -11,7 +11,7 @@ export const ERROR_TABLE: Readonly<Record<string, string>> = {
   '103': '중복된 닉네임 입니다',
   '105': '내용이 없습니다',
   // Codes of the board's safety rules: the app shows their words as it shows the ones above.
-  '106': '게시판 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다',
+  '106': '토론장 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다',
   '107': '이용이 제한된 계정입니다. 운영자에게 문의해 주세요',
   '108': '같은 내용을 방금 올리셨습니다. 잠시 후 다시 시도해 주세요',
   '109': '이미 신고하셨습니다',

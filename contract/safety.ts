@@ -17,7 +17,7 @@ export const REPORT_DETAILS_MAX = 500;
  * The version of the board's rules now in force. Raising it asks every account to accept the
  * rules again before its next post or comment.
  */
-export const BOARD_RULES_VERSION = 1;
+export const BOARD_RULES_VERSION = 2;
 
 /** Whether the signed-in account has accepted the board's rules now in force. */
 export interface TermsState {

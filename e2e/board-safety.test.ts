@@ -80,7 +80,7 @@ test('the first post asks for the board\'s rules; after accepting, the same text
   await page.locator('#content').fill('안녕하세요');
   await page.locator('#write_post .header-item-button-r').tap();
   await expect(page.locator('#board_rules.tv-active')).toBeVisible();
-  expect(await phone.messages()).toEqual(['게시판 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다']);
+  expect(await phone.messages()).toEqual(['토론장 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다']);
   await expect(page.locator('#rules-accept')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await shot(page, 'board_rules');

@@ -30,7 +30,7 @@ test('starts on home with header and footer, led there from an empty first page 
   expect(await page.evaluate(() => (window as any).seenPages)).toEqual(['tavlo-start:tv-page tv-active', 'home:tv-page tv-active']);
   await expect(page.locator('.tv-page')).toHaveCount(1);
   await expect(page.locator('#home .header #header-title')).toHaveText('학부모를 위한 필수지침서 Parvel');
-  await expect(page.locator('#home .footer')).toHaveText('Orlene');
+  await expect(page.locator('#home .footer')).toHaveText('Orlene (예시)');
   expect(await page.evaluate(() => TAVLO.PageManager.currentPageController instanceof TAVLO.HomeController)).toBe(true);
   expect(new URL(page.url()).hash).toBe('#home.html');
   await page.screenshot({ path: 'test-results/foundation-start.png' });
@@ -41,7 +41,7 @@ test('browser back steps back a screen, which is built afresh', async ({ page })
   await openApp(page);
   await page.evaluate(() => TAVLO.PageManager.changePage('probe_screen.html', { pageInfo: { n: 1 } }));
   await expect(page.locator('#probe_screen.tv-active')).toBeVisible();
-  await expect(page.locator('#probe_screen .footer')).toHaveText('Orlene');
+  await expect(page.locator('#probe_screen .footer')).toHaveText('Orlene (예시)');
   await page.goBack();
   await expect(page.locator('#home.tv-active')).toBeVisible();
   await expect(page.locator('.tv-page')).toHaveCount(1);

@@ -68,7 +68,7 @@ describe('movie names', () => {
 const GUIDE = [
   '<h1>아이가 괴롭힘을 당하는 것 같아요</h1>',
   '<p>여는 글이에요.</p>',
-  '<h2>배경 이야기</h2>', '<p>첫 문장이에요. 둘째 문장이에요.</p>',
+  '<h2>배경 이야기</h2>', '<p>첫 문장이에요. 둘째 문장을 읽어 보세요.</p>',
   '<h2>오늘 할 일</h2>', '<h3>1. 진료를 받아요</h3>', '<p>설명</p>', '<h3>2. 기록해요</h3>', '<h4>언제</h4>',
   '<h2>하지 말아야 할 일</h2>', '<h4>찾아가지 마세요.</h4>', '<h4>SNS에 올리지 마세요.</h4>',
   '<h2>학교에 알리기</h2>', '<p><b>담임 선생님께 먼저 알리세요.</b> 그다음 신고해요.</p>',
@@ -88,7 +88,7 @@ describe('slides from the guide', () => {
     expect(slides.map((s) => [s.kind, s.heading, s.points])).toEqual([
       ['title', '<b>따옴표"</b>와 콜론: 100%', ['아이가 괴롭힘을 당하는 것 같아요']],
       ['caution', '꼭 기억하세요', [record.cautions![0].content]],
-      ['section', '배경 이야기', ['첫 문장이에요.']],
+      ['section', '배경 이야기', ['둘째 문장을 읽어 보세요.']],
       ['section', '오늘 할 일', ['1. 진료를 받아요', '2. 기록해요']],
       ['section', '하지 말아야 할 일', ['찾아가지 마세요.', 'SNS에 올리지 마세요.']],
       ['section', '학교에 알리기', ['<b>담임 선생님께 먼저 알리세요.</b>']],
@@ -100,9 +100,30 @@ describe('slides from the guide', () => {
   });
 
   it('keeps at most six sections, those with actions first, in the order of the guide', () => {
-    const background = Array.from({ length: 6 }, (_, i) => `<h2>배경 ${i + 1}</h2><p>글 ${i + 1}.</p>`).join('');
+    const background = Array.from({ length: 6 }, (_, i) => `<h2>배경 ${i + 1}</h2><p>글 ${i + 1}을 읽어 보세요.</p>`).join('');
     const slides = slidesFor({ ...record, detail: `<h1>제목</h1>${background}<h2>오늘 할 일</h2><h4>적어 두세요.</h4>` });
     expect(slides.filter((s) => s.kind === 'section').map((s) => s.heading)).toEqual(['배경 1', '배경 2', '배경 3', '배경 4', '배경 5', '오늘 할 일']);
+  });
+
+  const section = (body: string) => slidesFor({ ...record, cautions: [], detail: `<h1>제목</h1><h2>이럴 때</h2>${body}` })
+    .filter((s) => s.kind === 'section').map((s) => s.points);
+
+  it.each([
+    ['situations under sub-headings give their advice, a long one its last clause',
+      '<h3>직접 연락하고 싶을 때</h3><p>화가 나는 것은 자연스러워요. <b>연락은 학교를 통해서 하세요.</b></p>'
+        + '<h3>가까운 어른이 한 일일 때</h3><p>가해자가 가족이나 가까운 어른이라면 아이가 그 사람과 계속 마주치지 않도록 먼저 떼어 놓고, 112나 1366에 도움을 청하세요.</p>',
+      [['<b>연락은 학교를 통해서 하세요.</b>', '112나 1366에 도움을 청하세요.']]],
+    ['a list of signs keeps the advice that comes before it, in its place',
+      '<p>이런 변화가 보이면 다그치지 말고 살펴봐 주세요.</p><h4>잠을 못 자요.</h4><h4>학교를 피해요.</h4><h4>말수가 줄어요.</h4>',
+      [['이런 변화가 보이면 다그치지 말고 살펴봐 주세요.', '잠을 못 자요.', '학교를 피해요.']]],
+    ['a list of situations is followed by what to do',
+      '<h4>협박을 받았을 때</h4><h4>돈을 빼앗겼을 때</h4><h4>사진이 퍼질 때</h4><p>그러니 "무섭구나. 같이 하자"라고 말하고, 112에 전화하세요.</p>',
+      [['협박을 받았을 때', '돈을 빼앗겼을 때', '"무섭구나. 같이 하자"라고 말하고, 112에 전화하세요.']]],
+    ['a list item that runs long shows its first sentence that fits, advice first',
+      `<h4>${'가나다라마 '.repeat(14)}이에요. 그 밖의 기록은 지우지 마세요.</h4>`, [['그 밖의 기록은 지우지 마세요.']]],
+    ['a section with no advice makes no slide', '<p>배경을 설명하는 글이에요. 그런 일이 많아요.</p>', []],
+  ])('%s', (_case, body, points) => {
+    expect(section(body)).toEqual(points);
   });
 
   it.each([
@@ -138,6 +159,30 @@ describe('slides from the guide', () => {
       });
     });
     expect(problems).toEqual([]);
+  });
+
+  // A slide that names only situations ("…하고 싶을 때") reads as a to-do list: each section slide shows,
+  // whole, at least one sentence of its own section that asks the parent to do something.
+  it.skipIf(!existsSync(shipped))('shows advice from its own section, drawn whole, on every section slide of the shipped guides', () => {
+    const lacking: string[] = [];
+    const squeeze = (text: string) => text.replace(/\s+/g, '');
+    readCatalogue(shipped).forEach((guide, i) => {
+      const detail = String(guide.detail);
+      const slides = slidesFor(guide);
+      slides.forEach((slide, n) => {
+        if (slide.kind !== 'section') return;
+        const start = detail.indexOf(`<h2>${slide.heading}</h2>`);
+        const next = detail.indexOf('<h2>', start + 1);
+        const body = squeeze(stripMarkup(detail.slice(start + slide.heading.length + 9, next < 0 ? undefined : next)));
+        const svg = layoutSlide(slide, i + 1, n, slides.length).svg;
+        const drawn = squeeze([...svg.matchAll(/<text[^>]*>([\s\S]*?)<\/text>/g)].map((m) => stripMarkup(m[1])).join(''));
+        const advice = slide.points.map((point) => stripMarkup(point))
+          .filter((text) => /세요[.!]?["”]?$/.test(text) || /^\d+\.\s/.test(text))
+          .filter((text) => body.includes(squeeze(text)) && drawn.includes(squeeze(text)));
+        if (start < 0 || advice.length === 0) lacking.push(`${guide.movie} slide ${n + 1} "${stripMarkup(slide.heading)}"`);
+      });
+    });
+    expect(lacking).toEqual([]);
   });
 });
 

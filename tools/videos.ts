@@ -3,7 +3,7 @@
  *
  * For every record of the coaching catalogue (www/data/consulting.json) it builds a captioned slideshow
  * of the guide's own key steps: a title slide (also the poster frame), the caution, the guide's main
- * sections with their first actions, and where to get help; 5 to 10 slides, 60 to 120 seconds. Each slide
+ * sections with their advice, and where to get help; 5 to 10 slides, 60 to 120 seconds. Each slide
  * is drawn as SVG and rendered by resvg (tools/images-render.ts), which gives exact control over Korean
  * line wrapping and keeps every text out of ffmpeg's filter syntax. ffmpeg (Debian's package) encodes
  * H.264 at 1280x720 that phones play, with the slide texts also as a subtitle track, into native/videos/
@@ -251,19 +251,100 @@ export function firstSentence(markup: string): string {
   return open > 0 ? `${sentence}</b>` : sentence;
 }
 
+// The guides ask a parent to do something with "…세요"; a numbered step is an action too.
+const ADVICE = /세요[.!]?["'”’]?$/;
+const STEP = /^\d+\.\s/;
+// At most two lines of a point at full size, so no shrinking of the slide ever cuts it.
+const POINT_FITS = (markup: string): boolean => wrap(markupToChars(markup), 40, SLIDE_WIDTH - 2 * MARGIN - 44, 3).length <= 2;
+
+/** The sentences of a markup fragment, each with its bold parts kept and closed. */
+export function sentencesOf(markup: string): string[] {
+  const sentences: string[] = [];
+  let rest = markup.trim();
+  while (rest !== '' && sentences.length < 50) {
+    const sentence = firstSentence(rest);
+    // firstSentence closes a bold part that runs on; the next sentence then reopens it.
+    const closed = !rest.startsWith(sentence);
+    sentences.push(sentence);
+    rest = (closed ? '<b>' : '') + rest.slice(closed ? sentence.length - 4 : sentence.length).trim();
+    if (rest === '<b>' || /^<b>\s*<\/b>$/.test(rest)) break;
+  }
+  // A full stop inside a quotation ("고마워. 네 잘못이 아니야"라고 …) or after a step's number ("2.")
+  // ends no sentence.
+  const whole: string[] = [];
+  let open = '';
+  for (const sentence of sentences) {
+    open = open === '' ? sentence : `${open} ${sentence}`;
+    const text = stripMarkup(open);
+    if (!/^\d+\.$/.test(text) && (text.match(/["“”]/g) ?? []).length % 2 === 0) {
+      whole.push(open);
+      open = '';
+    }
+  }
+  if (open !== '') whole.push(open);
+  return whole;
+}
+
 /**
- * The first actions of a section: its numbered steps, else its list items, else two or more
- * sub-headings, else the first sentence of its text.
+ * What a section tells the parent to do, short enough for a slide: its numbered steps; its list
+ * items when one of them is advice; else up to two items (situations, signs) and then the section's
+ * advice; for situations under sub-headings, each one's advice. Long advice gives way to its last
+ * clause ("…하고, 112에 알리세요" to "112에 알리세요"). A section with no advice makes no slide.
  */
 function sectionPoints(blocks: Block[]): string[] {
+  const isAdvice = (markup: string): boolean => ADVICE.test(stripMarkup(markup)) || STEP.test(stripMarkup(markup));
+  // The last clause of a sentence stands alone only after a joining ending ("…고,", "…면,") and
+  // with its quotation marks paired; a comma between nouns of a list is no such place.
+  const lastClause = (text: string): string => {
+    const comma = text.lastIndexOf(', ');
+    const clause = text.slice(comma + 2);
+    if (comma < 1 || !/(고|면|서|며|니|데|도|만|게)$/.test(text.slice(0, comma)) || (clause.match(/"/g) ?? []).length % 2 === 1) return '';
+    return clause.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  };
+  const adviceIn = (from: Block[], limit: number): { markup: string; at: number }[] => {
+    const found: { markup: string; at: number }[] = [];
+    for (const block of from.filter((b) => b.level === 0 || b.level === 4)) {
+      for (const whole of sentencesOf(block.markup)) {
+        // Out of its paragraph, a sentence that opens with "그래서" or "하지만" leans on nothing.
+        const sentence = whole.replace(/^(?:그래서|그리고|그러니|그러니까|하지만|그러면) /, '');
+        const text = stripMarkup(sentence);
+        if (found.length >= limit || !ADVICE.test(text)) continue;
+        const clause = lastClause(text);
+        if (POINT_FITS(sentence)) found.push({ markup: sentence, at: blocks.indexOf(block) });
+        else if (clause !== '' && POINT_FITS(clause)) found.push({ markup: clause, at: blocks.indexOf(block) });
+      }
+    }
+    return found;
+  };
+  // A list item that runs over two lines shows its first sentence that fits, advice first.
+  const shorten = (markup: string): string => {
+    if (POINT_FITS(markup)) return markup;
+    const fitting = sentencesOf(markup).filter(POINT_FITS);
+    return fitting.find(isAdvice) ?? fitting[0] ?? markup;
+  };
+
   const subheadings = blocks.filter((b) => b.level === 3);
-  const steps = subheadings.filter((b) => /^\d+\.\s/.test(stripMarkup(b.markup)));
-  const items = blocks.filter((b) => b.level === 4);
-  // A single sub-heading says too little; the section's first sentence then speaks for it.
-  const chosen = steps.length > 0 ? steps : items.length > 0 ? items : subheadings.length > 1 ? subheadings : [];
-  if (chosen.length > 0) return chosen.slice(0, MAX_POINTS).map((b) => b.markup);
-  const paragraph = blocks.find((b) => b.level === 0);
-  return paragraph ? [firstSentence(paragraph.markup)] : [];
+  const steps = subheadings.filter((b) => STEP.test(stripMarkup(b.markup)));
+  if (steps.length > 0) return steps.slice(0, MAX_POINTS).map((b) => b.markup);
+  const listed = blocks.filter((b) => b.level === 4);
+  const items = listed.slice(0, MAX_POINTS).map((b) => shorten(b.markup));
+  if (items.some(isAdvice)) return items;
+  if (items.length > 0) {
+    // The advice keeps its place in the guide: before the list when the text says so first.
+    const [advice] = adviceIn(blocks, 1);
+    if (!advice) return [];
+    return advice.at < blocks.indexOf(listed[0]) ? [advice.markup, ...items.slice(0, 2)] : [...items.slice(0, 2), advice.markup];
+  }
+  if (subheadings.length > 1) {
+    const parts: Block[][] = [];
+    for (const block of blocks) {
+      if (block.level === 3) parts.push([]);
+      else parts[parts.length - 1]?.push(block);
+    }
+    const advice = parts.flatMap((part) => adviceIn(part, 1)).slice(0, MAX_POINTS);
+    if (advice.length > 0) return advice.map((a) => a.markup);
+  }
+  return adviceIn(blocks, 2).map((a) => a.markup);
 }
 
 /** Reading time of a slide: about seven syllables a second, never rushed, never dragging. */
@@ -286,7 +367,7 @@ export function fitTimes(seconds: number[]): number[] {
 
 /**
  * The slides of a guide's video, from its own text: the title (topic and the guide's first heading),
- * the caution, up to six sections with their steps, and the help section's lines.
+ * the caution, up to six sections with their advice, and the help section's lines.
  */
 export function slidesFor(record: CardRecord): Slide[] {
   const blocks = blocksOf(String(record.detail ?? ''));

@@ -24,7 +24,7 @@ export class BoardRulesController implements Controller {
   init(): void {}
 
   pageDidLoad(): void {
-    TAVLO.PageManager.initHeader('게시판 이용규칙');
+    TAVLO.PageManager.initHeader('토론장 이용규칙');
     if (this.page) byId(this.page, 'rules-accept')?.addEventListener('click', () => this.accept());
   }
 

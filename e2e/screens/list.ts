@@ -27,6 +27,9 @@ export const SCREENS: ScreenEntry[] = [
   { file: 'coaching_list.html' },
   { file: 'coaching_detail.html', guide: 1 },
   { file: 'coaching_text.html', guide: 1 },
+  // Help lists whose lines carry several numbers (112, 119; 132) as tappable links.
+  { file: 'coaching_text.html', guide: 14, label: 'guide 15' },
+  { file: 'coaching_text.html', guide: 18, label: 'guide 19' },
   { file: 'counselor_profile.html', guide: 1 },
   { file: 'app_info.html' },
   { file: 'violence_info.html' },

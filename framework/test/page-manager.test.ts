@@ -109,7 +109,7 @@ describe('start', () => {
     expect(page.id).toBe('home');
     expect(document.querySelectorAll('.tv-page')).toHaveLength(1);
     expect(page.querySelector('#header-title')!.textContent).toBe('학교폭력 예방');
-    expect(page.querySelector('.footer')!.textContent!.trim()).toBe('Orlene');
+    expect(page.querySelector('.footer')!.textContent!.trim()).toBe('Orlene (예시)');
     expect(location.hash).toBe('#home.html');
     expect(screen.depth()).toBe(0);
   });
@@ -376,7 +376,7 @@ describe('screens without a controller and unreadable files', () => {
     pm.loadPage('layout/footer.html', function (this: object, text) {
       got.push(this, text.trim());
     }, { me: 1 });
-    expect(got).toEqual([{ me: 1 }, '<footer class="footer-inner"><p class="footer-text"><a class="footer-partner" href="orlene.html">Orlene</a></p></footer>']);
+    expect(got).toEqual([{ me: 1 }, '<footer class="footer-inner"><p class="footer-text"><a class="footer-partner" href="orlene.html">Orlene</a> <span class="sample-mark">(예시)</span></p></footer>']);
     expect(log.slice(-2)).toEqual(['alert error', 'alert parsererror']);
   });
 });

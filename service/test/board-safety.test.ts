@@ -36,7 +36,7 @@ describe.each(DATABASES)('board safety on %s', (kind) => {
       for (const [method, action, params] of [
         ['POST', '/reports', { kind: 'post', item_id: 1, reason: 'spam' }],
         ['GET', '/blocks', {}], ['POST', '/blocks', { user_id: author.id }], ['DELETE', '/blocks', { user_id: author.id }],
-        ['GET', '/terms', {}], ['POST', '/terms', { version: 1 }], ['DELETE', '/users', { password: 'x' }],
+        ['GET', '/terms', {}], ['POST', '/terms', { version: 2 }], ['DELETE', '/users', { password: 'x' }],
       ] as const) {
         expect((await service.call(method, action, { ...params, access_token: token })).code, `${method} ${action}`).toBe(9);
       }
@@ -131,11 +131,11 @@ describe.each(DATABASES)('board safety on %s', (kind) => {
     const answer = await service.call('POST', '/users', { email: 'new@example.com', nick: '새회원', password: 'pass-1234', password_confirmation: 'pass-1234' });
     const token = secret(answer.result[0].access_token as string);
     const write = () => service.call('POST', '/posts', { subject: '첫 글', contents: '안녕하세요', access_token: token });
-    expect(await write()).toMatchObject({ code: 106, description: '게시판 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다' });
-    expect((await service.call('GET', '/terms', { access_token: token })).result).toEqual([{ version: 1, accepted_version: null, accepted_at: null }]);
+    expect(await write()).toMatchObject({ code: 106, description: '토론장 이용규칙에 동의한 뒤에 글을 쓸 수 있습니다' });
+    expect((await service.call('GET', '/terms', { access_token: token })).result).toEqual([{ version: 2, accepted_version: null, accepted_at: null }]);
     expect((await service.call('POST', '/terms', { version: 0, access_token: token })).code).toBe(400);
-    expect((await service.call('POST', '/terms', { version: 1, access_token: token })).result)
-      .toEqual([{ version: 1, accepted_version: 1, accepted_at: '2026-03-01T09:00:00.000Z' }]);
+    expect((await service.call('POST', '/terms', { version: 2, access_token: token })).result)
+      .toEqual([{ version: 2, accepted_version: 2, accepted_at: '2026-03-01T09:00:00.000Z' }]);
     expect((await write()).code).toBe(200);
     // Accounts that accepted an older version are asked again.
     await service.db.updateTable('users').set({ terms_version: 0 }).where('id', '=', answer.result[0].id).execute();

@@ -160,3 +160,30 @@ describe('catalogue build helpers', () => {
     expect(joinLines('<h1>제목</h1>\n\n  <p>본문</p>\r\n<p>끝</p>\n')).toBe('<h1>제목</h1>\r\n<p>본문</p>\r\n<p>끝</p>');
   });
 });
+
+// Rules of the content brief that a later edit could break without noticing.
+describe('the texts a parent reads', () => {
+  const plain = (markup: string) => markup.replace(/<[^>]+>/g, '');
+  const texts = (): [string, string][] => [
+    ...(JSON.parse(readFileSync(shipped, 'utf8')) as { detail: string; cautions: { content: string }[] }[]).flatMap((record, n): [string, string][] => [
+      [`guide ${n + 1} caution`, record.cautions[0].content],
+      [`guide ${n + 1}`, record.detail],
+    ]),
+    ['violence page', readFileSync(join(root, 'www/violence_info.html'), 'utf8')],
+    ['board rules', readFileSync(join(root, 'content/board-rules.md'), 'utf8')],
+  ];
+
+  it.skipIf(!existsSync(shipped))('give the rule on sexual images before any advice to save a screen', () => {
+    const early = texts().filter(([, markup]) => {
+      const text = plain(markup);
+      const save = text.search(/화면[을으]?로? ?저장|저장해 두|저장하세요/);
+      const rule = text.indexOf('성적인 사진');
+      return save >= 0 && (rule < 0 || rule > save);
+    });
+    expect(early.map(([where]) => where)).toEqual([]);
+  });
+
+  it.skipIf(!existsSync(shipped))('never describe reporting as optional', () => {
+    expect(texts().filter(([, markup]) => /누구[나든][^.]*신고할 수 있/.test(plain(markup))).map(([where]) => where)).toEqual([]);
+  });
+});

@@ -1,10 +1,14 @@
 // The national help lines that the texts name, made tappable: a parent who
 // reads "117에 알리세요" at night can call from the sentence itself.
 
-/** The lines of the app's texts: school violence 117 (texts to #0117), police 112, youth 1388, suicide prevention 109, women 1366, police support 182. */
-const LINES = /(^|[^\d#-])(#0117|112|117|1388|109|1366|182)(?![\d-])/g;
-// Headings name a line that the contact line below them links already; links and code stay as written.
-const SKIPPED = 'a, h1, h2, h3, h4, h5, h6, script, style, textarea';
+/**
+ * The lines of the app's texts: school violence 117 (texts to #0117), police 112, fire and ambulance 119,
+ * youth 1388, suicide prevention 109, women 1366, police support 182, legal aid 132.
+ */
+const LINES = /(^|[^\d#-])(#0117|112|117|119|1388|109|1366|182|132)(?![\d-])/g;
+// Section titles name a line that the contact line below them links already; links and code stay as
+// written. Fourth-level lines are the guides' steps and help lists, where the number is the way to call.
+const SKIPPED = 'a, h1, h2, h3, h5, h6, script, style, textarea';
 
 function linkFor(doc: Document, number: string): HTMLAnchorElement {
   const link = doc.createElement('a');

@@ -39,6 +39,7 @@ export default defineConfig({
       // The live update tests publish into a folder of this run's own.
       UPDATE_DIR: `var/e2e-${port}-updates`,
       LOG_LEVEL: 'warn',
+      OPERATOR_EMAIL: 'help@parvel.example',
       // Every test registers its own accounts from one address.
       AUTH_LIMIT_PER_ADDRESS: '100000',
       FB_GRAPH_URL: `http://127.0.0.1:${facebookPort}/v19.0`,

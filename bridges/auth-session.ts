@@ -12,6 +12,7 @@ export type AuthSessionEvent = { type: 'location'; url: string } | { type: 'clos
  *   (for instance `parvel://login_success?code=...`), and with `{ type: 'closed' }` when the user
  *   closes it; the fail callback with a message when it cannot open.
  * - `close`, args []: closes it.
+ * - `takeStartLocation`, args []: below.
  */
 export class AuthSession {
   open(url: string, callbackScheme: string, onEvent: (event: AuthSessionEvent) => void, onFail: (message: string) => void): void {
@@ -24,6 +25,19 @@ export class AuthSession {
 
   close(): void {
     exec(null, null, 'AuthSession', 'close', []);
+  }
+
+  /**
+   * `takeStartLocation`, args []: the app-scheme address this start of the app was opened with, once
+   * (Android starts the app anew with it when the system ended the app while the browser was open);
+   * null when there is none.
+   */
+  takeStartLocation(callback: (location: string | null) => void): void {
+    exec(
+      (location) => callback(typeof location === 'string' && location !== '' ? location : null),
+      () => callback(null),
+      'AuthSession', 'takeStartLocation', [],
+    );
   }
 }
 

@@ -11,8 +11,8 @@ export const DOWNLOADING_MESSAGE = '업데이트 패키지를 다운로드 중 �
 export interface NativeUpdater {
   /** Shows the progress message, replacing any earlier one. */
   showUpdateMessage(message: string): void;
-  /** Takes the progress message away. */
-  hideUpdateMessage(): void;
+  /** Takes the progress message away; `done` runs once the native side reports it gone. */
+  hideUpdateMessage(done?: () => void): void;
   /** Hands a verified archive to the installer, which unpacks it into `www_path`. */
   install(archive_path: string, www_path: string): void;
   /** The alert after a failed download: the platforms' texts differ. */
@@ -48,6 +48,27 @@ export function remoteVersionAddress(host: string, bundle_name: string): string 
   return host + '/' + bundle_name.toUpperCase() + '_VERSION';
 }
 
+/** How long an alert after the progress message waits for the native side to report it gone. */
+export const HIDE_WAIT_MS = 1000;
+
+/**
+ * Takes the progress message away, then shows `text`. On iOS the message is an alert itself: one
+ * shown while it is up goes over it, and taking the message away then took the new alert instead,
+ * leaving a message without a button until the app was killed. So the alert waits until the native
+ * side reports the message gone, or a short while when it never answers.
+ */
+export function hideThenAlert(native: NativeUpdater, alert: (message: string) => void, text: string): void {
+  let shown = false;
+  const show = () => {
+    if (shown) return;
+    shown = true;
+    clearTimeout(timer);
+    alert(text);
+  };
+  const timer = setTimeout(show, HIDE_WAIT_MS);
+  native.hideUpdateMessage(show);
+}
+
 /** Calls a hook of the updater if it is set. */
 export function callHook(updater: UpdaterHooks, name: 'onUpdateFailed' | 'onUpdateFinished'): void {
   const hook = updater[name];
@@ -76,8 +97,7 @@ export function runUpdate(updater: UpdaterHooks, native: NativeUpdater, services
             () => {
               // The pages shipped without the installing part: as good as a failed download.
               native.log('Download error');
-              services.alert(native.downloadFailedText);
-              native.hideUpdateMessage();
+              hideThenAlert(native, services.alert, native.downloadFailedText);
             },
           );
         };

@@ -34,7 +34,7 @@ export class LiveUpdator {
     if (this.__check) return;
     const native: NativeUpdater = {
       showUpdateMessage: (message) => exec(null, null, SERVICE, 'showUpdateMessage', [message]),
-      hideUpdateMessage: () => exec(null, null, SERVICE, 'hideUpdateMessage', []),
+      hideUpdateMessage: (done) => exec(() => done?.(), () => done?.(), SERVICE, 'hideUpdateMessage', []),
       install: (archive_path, www_path) =>
         exec((event) => this._onEvent(event as LiveUpdateEvent), () => this._onError(), SERVICE, 'update', [archive_path, www_path]),
       downloadFailedText: '업데이트 패키지를 받는데 실패하였습니다. 네트워크 상태를 확인해 주세요.',

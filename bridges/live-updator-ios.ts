@@ -42,7 +42,7 @@ export class LiveUpdator {
     if (this.__check) return;
     const native: NativeUpdater = {
       showUpdateMessage: (message) => exec(null, null, COMMAND, 'showUpdateMessage', [message]),
-      hideUpdateMessage: () => exec(null, null, COMMAND, 'hideUpdateMessage', []),
+      hideUpdateMessage: (done) => exec(() => done?.(), () => done?.(), COMMAND, 'hideUpdateMessage', []),
       install: (archive_path, www_path) => exec(null, null, COMMAND, 'update', [archive_path, www_path]),
       downloadFailedText: '업데이트 패키지를 받는데 실패하였습니. 네트워크 상태를 확인해 주세요.',
       log: () => {},

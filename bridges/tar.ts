@@ -1,8 +1,7 @@
 // A reader for the one thing the updater needs from a tar archive: the
 // content of a named file. The archive comes from our own publishing tool
-// (ustar headers, with pax or GNU long-name records for long paths), but it is
-// read before anything is installed, so every header is checked rather than
-// trusted.
+// (ustar headers; GNU long-name records for long paths), but it is read before
+// anything is installed, so every header is checked rather than trusted.
 
 const BLOCK = 512;
 const utf8 = new TextDecoder('utf-8');
@@ -34,8 +33,13 @@ function checksumMatches(header: Uint8Array): boolean {
   return numberField(header, 148, 8) === sum;
 }
 
-function paxPath(data: Uint8Array): string | null {
-  let path: string | null = null;
+/**
+ * Refuses pax records that rename an entry (`path`, `linkpath`). The installers on the phones write
+ * each entry under the name in its own header, so a reader that followed pax names would check
+ * another file than the one installed; all three refuse such archives alike. Other pax records
+ * (times, owners) change no name and are passed over.
+ */
+function refusePaxNames(data: Uint8Array): void {
   let at = 0;
   while (at < data.length) {
     const space = data.indexOf(0x20, at);
@@ -43,11 +47,10 @@ function paxPath(data: Uint8Array): string | null {
     const length = Number(utf8.decode(data.subarray(at, space)));
     if (!Number.isInteger(length) || length <= space - at || at + length > data.length) throw new TarError('bad pax record');
     const record = utf8.decode(data.subarray(space + 1, at + length - 1));
-    const equals = record.indexOf('=');
-    if (equals !== -1 && record.slice(0, equals) === 'path') path = record.slice(equals + 1);
+    const key = record.slice(0, Math.max(0, record.indexOf('=')));
+    if (key === 'path' || key === 'linkpath') throw new TarError('pax path record');
     at += length;
   }
-  return path;
 }
 
 function normalise(name: string): string {
@@ -71,7 +74,6 @@ export function readTarFile(archive: Uint8Array, name: string): Uint8Array | nul
   const wanted = normalise(name);
   let found: Uint8Array | null = null;
   let longName: string | null = null;
-  let extendedName: string | null = null;
   let at = 0;
   let ended = false;
   while (at + BLOCK <= archive.length) {
@@ -88,17 +90,16 @@ export function readTarFile(archive: Uint8Array, name: string): Uint8Array | nul
     const data = archive.subarray(start, start + size);
     if (type === 'L') {
       longName = text(data);
-    } else if (type === 'x') {
-      extendedName = paxPath(data);
-    } else if (type !== 'g' && type !== 'K') {
+    } else if (type === 'x' || type === 'g') {
+      refusePaxNames(data);
+    } else if (type !== 'K') {
       let entry = text(header.subarray(0, 100));
       if (text(header.subarray(257, 262)) === 'ustar') {
         const prefix = text(header.subarray(345, 500));
         if (prefix !== '') entry = prefix + '/' + entry;
       }
-      entry = extendedName ?? longName ?? entry;
+      entry = longName ?? entry;
       longName = null;
-      extendedName = null;
       const regular = type === '0' || type === '\0' || type === '7';
       if (normalise(entry) === wanted) found = regular ? data.slice() : null;
     }

@@ -3,7 +3,7 @@
 // Bundled apart (js/update-install.js) and loaded only after consent, so the
 // signature code weighs nothing at start.
 import { archiveMayInstall } from './archive-check';
-import { callHook, type NativeUpdater, type UpdaterHooks } from './live-update';
+import { callHook, hideThenAlert, type NativeUpdater, type UpdaterHooks } from './live-update';
 
 export const INSTALLING_MESSAGE = '다운로드 받은 패키지를 설치 중 입니다. 잠시만 기다려 주세요.';
 
@@ -47,8 +47,7 @@ export async function downloadAndInstall(
     await services.download(url, archive_path);
   } catch {
     native.log('Download error');
-    services.alert(native.downloadFailedText);
-    native.hideUpdateMessage();
+    hideThenAlert(native, services.alert, native.downloadFailedText);
     return;
   }
   native.log('Download finished');

@@ -1,4 +1,5 @@
 import type { Alarm, Badges, Comment, Notice, NoticeTarget, OwnUser, Post, PublicUser } from './records';
+import type { OperatorContact } from './policy';
 import type { ReportKind, ReportReason, TermsState } from './safety';
 
 /** The HTTP methods the service's operations use. */
@@ -56,9 +57,9 @@ export const OPERATIONS = {
   listAlarms: op<Paging, Alarm>()('/alarms', 'GET', { page: 'int', limit: 'int' }),
   listNotices: op<Paging & { target: NoticeTarget }, Notice>()('/notices', 'GET', { page: 'int', limit: 'int', target: 'text' }),
   login: op<{ email: string; password: string }, OwnUser>()('/login', 'POST', { email: 'text', password: 'text' }),
-  fbLogin: op<{ code: string }, OwnUser>()('/fb_login', 'GET', { code: 'text' }),
-  register: op<{ email: string; nick: string; password: string; password_confirmation: string }, OwnUser>()('/users', 'POST', {
-    email: 'text', nick: 'text', password: 'text', password_confirmation: 'text',
+  fbLogin: op<{ code: string; policy_version?: number }, OwnUser>()('/fb_login', 'GET', { code: 'text', policy_version: 'int' }),
+  register: op<{ email: string; nick: string; password: string; password_confirmation: string; policy_version?: number }, OwnUser>()('/users', 'POST', {
+    email: 'text', nick: 'text', password: 'text', password_confirmation: 'text', policy_version: 'int',
   }),
   logout: op<Record<string, never>, Nothing>()('/login', 'DELETE', {}),
   changeNick: op<{ nick: string }, OwnUser>()('/users', 'PUT', { nick: 'text' }),
@@ -76,6 +77,7 @@ export const OPERATIONS = {
   acceptTerms: op<{ version: number }, TermsState>()('/terms', 'POST', { version: 'int' }),
   deleteAccount: op<{ password?: string; code?: string }, Nothing>()('/users', 'DELETE', { password: 'text', code: 'text' }),
   requestPasswordReset: op<{ email: string }, Nothing>()('/password_resets', 'POST', { email: 'text' }),
+  contact: op<Record<never, never>, OperatorContact>()('/contact', 'GET', {}),
 } as const;
 
 export type Operations = typeof OPERATIONS;

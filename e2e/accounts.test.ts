@@ -162,6 +162,7 @@ test.describe('registration', () => {
     await page.locator('#login .login-regist a').tap();
     await expect(page.locator('#regist.tv-active')).toBeVisible();
     await fill(page, 'regist', { email: account.email, nickname: nick, password: 'a'.repeat(20), retype: 'a'.repeat(20) });
+    await page.locator('#regist #policy-agree').check();
     const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/users');
     await page.locator('#regist .header-item-button-r').tap();
     const form = new URLSearchParams((await sent).postData() ?? '');
@@ -183,6 +184,7 @@ test.describe('registration', () => {
       password: 'secret1',
       retype: 'secret1',
     });
+    await page.locator('#regist #policy-agree').check();
     await page.locator('#regist .header-item-button-r').tap();
     expect(await lastAlert(page)).toBe(message);
     await expect(page.locator('#regist.tv-active')).toBeVisible();

@@ -158,6 +158,11 @@ test.describe('on a simulated phone, through the system sign-in browser', () => 
           if (service === 'AuthSession') {
             w.authCalls.push([action, args]);
             if (action === 'open') w.reportToApp = success;
+            // The address a new start of the app was opened with, as the test leaves it.
+            if (action === 'takeStartLocation') {
+              success(sessionStorage.getItem('startLocation') ?? '');
+              sessionStorage.removeItem('startLocation');
+            }
             return;
           }
           setTimeout(() => fail?.('Class not found'), 0);
@@ -191,6 +196,41 @@ test.describe('on a simulated phone, through the system sign-in browser', () => 
     await expect(page.locator('#info_modify.tv-active')).toBeVisible();
     expect((await page.evaluate(() => (window as any).authCalls)).map((call: unknown[]) => call[0])).toEqual(['open', 'close']);
     expect((await session(page)).access_token).not.toBe(null);
+  });
+
+  test('a callback that starts the app anew (the system ended it meanwhile) finishes the sign-in it kept', async ({ page, request }) => {
+    await openLogin(page);
+    await page.locator('#login #fb-login-button').tap();
+    const [[, [url]]] = await page.evaluate(() => (window as any).authCalls);
+    const state = new URL(url as string).searchParams.get('state')!;
+    expect(state).toMatch(/^app-[0-9a-f]{32}$/);
+    const allowed = await request.post(`http://127.0.0.1:${facebookPort}/dialog/oauth/answer`, {
+      form: { redirect_uri: new URL(url as string).searchParams.get('redirect_uri')!, state, user: facebookUser(), answer: 'allow' }, maxRedirects: 0,
+    });
+    // The service hands the return to the app by a redirect its sign-in browser follows.
+    const handOff = await request.get(allowed.headers().location, { maxRedirects: 0 });
+    const location = handOff.headers().location;
+    expect([handOff.status(), location.startsWith('parvel://login_success?code=')]).toEqual([302, true]);
+    await page.evaluate((address) => sessionStorage.setItem('startLocation', address), location + '#_=_');
+    // The new start opens the start page afresh.
+    await page.goto('/index.html');
+
+    await expect(page.locator('#info_modify.tv-active')).toBeVisible();
+    expect((await session(page)).access_token).not.toBe(null);
+    // Taken once: the next start finds nothing to finish.
+    await page.goto('/index.html');
+    await expect(page.locator('#home.tv-active')).toBeVisible();
+  });
+
+  test('a start with a callback of a sign-in this app did not keep signs nobody in', async ({ page }) => {
+    await openLogin(page);
+    await page.evaluate(() => {
+      localStorage.setItem('Tavlo.signInState', JSON.stringify({ state: 'app-' + 'a'.repeat(32), at: Date.now() }));
+      sessionStorage.setItem('startLocation', 'parvel://login_success?code=AQforged&state=app-' + 'b'.repeat(32));
+    });
+    await page.goto('/index.html');
+    await expect(page.locator('#login.tv-active')).toBeVisible();
+    expect((await session(page)).access_token).toBe(null);
   });
 
   test('a closed session changes nothing', async ({ page }) => {

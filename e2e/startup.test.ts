@@ -26,13 +26,13 @@ test('templates, layouts and the catalogue come from memory: no file is read on 
   await page.goto('/index.html');
   await expect(page.locator('#home.tv-active')).toBeVisible();
   // Fetched once in the background after the first screen; the long templates likewise.
-  await page.waitForFunction(() => ['data/consulting.json', 'law.html', 'violence_info.html']
+  await page.waitForFunction(() => ['data/consulting.json', 'law.html', 'violence_info.html', 'privacy.html']
     .every((file) => (window as any).Platform.isStored(file)));
   await page.locator('#home .home-menu a', { hasText: '이럴땐 어떻게 할까요?' }).tap();
   await expect(page.locator('#coaching_list.tv-active .coaching-cell-li')).toHaveCount(19);
   await page.locator('#coaching_list .coaching-cell-a').nth(2).tap();
   await expect(page.locator('#coaching_detail.tv-active #detail-title')).toBeVisible();
-  expect(read.sort()).toEqual(['/data/consulting.json', '/index.html', '/law.html', '/violence_info.html']);
+  expect(read.sort()).toEqual(['/data/consulting.json', '/index.html', '/law.html', '/privacy.html', '/violence_info.html']);
 });
 
 test('the debug start page reads every file afresh', async ({ page }) => {

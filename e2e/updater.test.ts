@@ -225,18 +225,19 @@ for (const platform of [
         });
       }
 
-      test('a failed download: the platform\'s own text, then the message is dismissed', async ({ page }) => {
+      test('a failed download: the message is dismissed, then the platform\'s own text', async ({ page }) => {
         await publish('1.3');
         fs.rmSync(path.join(UPDATE_DIR, 'Tavlo.tar'));
         await simulatePhone(page, { answer: 2 });
         const logged: string[] = [];
         page.on('console', (line) => logged.push(line.text()));
         await start(page);
-        await expect.poll(() => updaterCalls(page)).toContainEqual(hidden);
+        await expect.poll(() => updaterCalls(page)).toContainEqual(['alert', platform.failedText]);
         expect(logged.filter((line) => line.startsWith('Download'))).toEqual(platform.name === 'Android' ? ['Download error'] : []);
         const calls = await updaterCalls(page);
         expect(calls.slice(0, 2)).toEqual([QUESTION, message(DOWNLOADING)]);
-        expect(calls.slice(3)).toEqual([['alert', platform.failedText], hidden]);
+        // The message goes first: on iOS an alert shown over it would be taken away in its place.
+        expect(calls.slice(3)).toEqual([hidden, ['alert', platform.failedText]]);
         expect(await page.evaluate(() => (window as any).hookCalls)).toEqual([]);
       });
 

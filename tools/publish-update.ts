@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as tar from 'tar';
+import { readTarFile } from '../bridges/tar';
 import { buildApp, readBuildSettings } from './build';
 import { keyFiles } from './update-keys';
 import { isPrecompressedCopy } from '../service/src/http/precompressed';
@@ -30,6 +31,12 @@ export interface PublishOptions {
   force: boolean;
   env?: NodeJS.ProcessEnv;
 }
+
+/**
+ * The largest archive the phones take (their download and read-back limit): the pages read it whole
+ * into memory to check its signature.
+ */
+export const ARCHIVE_MAX_BYTES = 8 * 1024 * 1024;
 
 /** A version as the app reads it: a decimal number from the start of the text. */
 const VERSION_RULE = /^[0-9]+(\.[0-9]+)?$/;
@@ -70,6 +77,13 @@ export async function publishUpdate(options: PublishOptions): Promise<string[]> 
     // Entries are relative to the pages directory, since the installer unpacks into it.
     await tar.create({ file: archive, cwd: pages, portable: true, noMtime: false }, fs.readdirSync(pages).sort());
     const bytes = fs.readFileSync(archive);
+    if (bytes.length > ARCHIVE_MAX_BYTES) {
+      throw new Error(`the archive is ${bytes.length} bytes, above the ${ARCHIVE_MAX_BYTES} that phones download; leave large files out of www/`);
+    }
+    // Read back as the phones read it, so an archive they would refuse is never published.
+    if (new TextDecoder().decode(readTarFile(new Uint8Array(bytes), 'VERSION') ?? new Uint8Array()) !== options.version) {
+      throw new Error('the archive does not read back with its VERSION');
+    }
     const signature = crypto.sign(null, bytes, key).toString('base64');
     fs.mkdirSync(options.updateDir, { recursive: true });
     // The version file goes last, so no phone sees a version before its archive and signature.

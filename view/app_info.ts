@@ -5,9 +5,11 @@ import { linkPhoneNumbers } from './shared/phone-links';
 import { openOutsideLinksOutside } from './shared/outside-links';
 import { bindScrollButtons } from './shared/scroll-buttons';
 
-// The five information pages share one page identifier; the class of the page
+// The information pages (the privacy policy and terms too) share one page identifier; the class of the page
 // element decides the title. Order matters: the first word found wins.
 const TITLES: ReadonlyArray<readonly [string, string]> = [
+  ['privacy', '개인정보 처리방침'],
+  ['terms', '이용약관'],
   ['violence_info', '관련법률 및 신고정보'],
   ['orlene', 'Orlene'],
   ['quenby', '제작사 소개'],

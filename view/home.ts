@@ -1,5 +1,6 @@
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { hasKeptSignInState, START_LOCATION, takeStartLocation } from './shared/facebook';
 
 interface BadgeCounts {
   new_alarm_count?: unknown;
@@ -32,6 +33,13 @@ export class HomeController implements Controller {
       this.clickedSettingButton,
       this,
     );
+    // Only while a sign-in is under way can this start of the app carry its callback (below).
+    if (hasKeptSignInState()) {
+      takeStartLocation((location) => {
+        TAVLO.PageManager.setData(START_LOCATION, location);
+        TAVLO.PageManager.changePage('login.html');
+      });
+    }
   }
 
   pageWillShow(): void {

@@ -1,8 +1,22 @@
 import type { OwnUser } from '../contract';
+import { POLICY_VERSION } from '../contract/policy';
 import type { Controller, PageInfo } from '../framework/types';
 import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 import { byId } from './shared/dom';
-import { authorisationCode, facebookDialogAddress, newSignInState, openSignInBrowser, stateMatches, type SignInBrowser } from './shared/facebook';
+import {
+  authorisationCode,
+  facebookDialogAddress,
+  hasKeptSignInState,
+  keepSignInState,
+  newSignInState,
+  onPhone,
+  openSignInBrowser,
+  START_LOCATION,
+  stateMatches,
+  takeKeptSignInState,
+  takeStartLocation,
+  type SignInBrowser,
+} from './shared/facebook';
 
 /** Signs in with e-mail and password, or with Facebook, and returns to the screen before. */
 export class LoginController implements Controller {
@@ -26,6 +40,17 @@ export class LoginController implements Controller {
     if (this.leaving) return;
     submitOnEnter(page.querySelector<HTMLFormElement>('.login-form'), () => this.login());
     byId(page, 'fb-login-button')?.addEventListener('click', (event) => this.fbLoginHandler(event));
+    // A sign-in whose callback started the app anew (the system had ended it meanwhile) goes on here.
+    // The home screen may have taken the address already; a start that opens this screen first asks itself.
+    const resumed: unknown = TAVLO.PageManager.getData(START_LOCATION);
+    if (typeof resumed === 'string') this.resumeSignIn(resumed);
+    else if (hasKeptSignInState()) takeStartLocation((location) => this.resumeSignIn(location));
+  }
+
+  private resumeSignIn(location: string): void {
+    TAVLO.PageManager.setData(START_LOCATION, undefined);
+    this.state = takeKeptSignInState();
+    this.fbLoginChecker(location);
   }
 
   isEmpty(text: string | null | undefined): boolean {
@@ -72,7 +97,8 @@ export class LoginController implements Controller {
   /** "Login with Facebook": opens Facebook's dialog in the system's sign-in browser. */
   fbLoginHandler(event?: Event): void {
     event?.preventDefault();
-    this.state = newSignInState();
+    this.state = newSignInState(onPhone());
+    keepSignInState(this.state);
     const address = facebookDialogAddress(TAVLO.Config, this.state);
     this.browser = openSignInBrowser(address, TAVLO.Config.appScheme, (location) => this.fbLoginChecker(location));
   }
@@ -81,13 +107,14 @@ export class LoginController implements Controller {
   fbLoginChecker(location: string): void {
     const code = authorisationCode(location);
     if (code === null || !stateMatches(location, this.state)) return;
+    takeKeptSignInState();
     this.browser?.close();
     this.browser = null;
     TAVLO.RequestManager.request({
       tag: 0,
       action: '/fb_login',
       method: 'GET',
-      params: { code },
+      params: { code, policy_version: POLICY_VERSION },
       success: (_tag, _code, result) => this.fbLoginSuccess(result[0]),
       error: (_tag, message) => alert(message),
       delegate: this,

@@ -1,8 +1,11 @@
 import type { OwnUser } from '../contract';
 import { NICK_MAX, PASSWORD_MIN, REGISTER_PASSWORD_MAX } from '../contract/input-rules';
+import { POLICY_VERSION } from '../contract/policy';
 import type { Controller, PageInfo } from '../framework/types';
 import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
+/** The alert when the agreement to the terms and the privacy policy is not ticked. */
+export const AGREEMENT_NEEDED = '이용약관과 개인정보 처리방침을 읽고 동의해 주세요';
 
 /** Creates an account and signs in with it, then goes back two screens. */
 export class RegistController implements Controller {
@@ -14,6 +17,26 @@ export class RegistController implements Controller {
   pageDidLoad(page: HTMLElement): void {
     TAVLO.PageManager.initHeader('회원가입', '가입', this.submit, this);
     submitOnEnter(page.querySelector<HTMLFormElement>('.regist-form'), () => this.submit());
+    this.keepAcrossTextScreens(page);
+  }
+
+  /**
+   * The e-mail, nickname and agreement survive a look at the terms or the policy: the screen is
+   * built afresh on return, so they are kept in its page state as they change (passwords are not).
+   */
+  keepAcrossTextScreens(page: HTMLElement): void {
+    const info = (this.pageInfo ??= {});
+    const agree = page.querySelector<HTMLInputElement>('#policy-agree');
+    for (const name of ['email', 'nickname']) {
+      const field = page.querySelector<HTMLInputElement>('#' + name);
+      if (!field) continue;
+      if (typeof info[name] === 'string') field.value = info[name];
+      field.addEventListener('input', () => (info[name] = field.value));
+    }
+    if (agree) {
+      agree.checked = info.agreed === true;
+      agree.addEventListener('change', () => (info.agreed = agree.checked));
+    }
   }
 
   isEmpty(text: string | null | undefined): boolean {
@@ -47,11 +70,15 @@ export class RegistController implements Controller {
       alert(checked.error);
       return;
     }
+    if (this.page?.querySelector<HTMLInputElement>('#policy-agree')?.checked !== true) {
+      alert(AGREEMENT_NEEDED);
+      return;
+    }
     TAVLO.RequestManager.request({
       tag: 0,
       action: '/users',
       method: 'POST',
-      params: { email, nick, password, password_confirmation: retype },
+      params: { email, nick, password, password_confirmation: retype, policy_version: POLICY_VERSION },
       success: (_tag, _code, result) => this.registered(result[0]),
       delegate: this,
     });

@@ -5,7 +5,10 @@ function world(options: { returns: boolean; presses: number | null; installer?: 
   const seen: unknown[] = [];
   const native: NativeUpdater = {
     showUpdateMessage: (message) => seen.push(['show', message]),
-    hideUpdateMessage: () => seen.push(['hide']),
+    hideUpdateMessage: (done) => {
+      seen.push(['hide']);
+      done?.();
+    },
     install: () => seen.push(['install']),
     downloadFailedText: '실패',
     log: (line) => seen.push(['log', line]),
@@ -51,6 +54,6 @@ describe('the user\'s consent', () => {
     await runUpdate({ bundle_name: 'Tavlo' }, native, services, 'https://parvel.example/Tavlo.tar', 'www.tar');
     press();
     await settle();
-    expect(seen.slice(2)).toEqual([['show', '업데이트 패키지를 다운로드 중 입니다.'], ['log', 'Download error'], ['alert', '실패'], ['hide']]);
+    expect(seen.slice(2)).toEqual([['show', '업데이트 패키지를 다운로드 중 입니다.'], ['log', 'Download error'], ['hide'], ['alert', '실패']]);
   });
 });

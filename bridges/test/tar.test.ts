@@ -41,7 +41,6 @@ describe('reading a file out of a tar archive', () => {
   it.each([
     ['our publishing tool', () => nodeTar('node')],
     ['GNU tar, GNU format with "./" names', () => gnuTar('gnu', '--format=gnu')],
-    ['GNU tar, pax format', () => gnuTar('pax', '--format=pax')],
     ['GNU tar, ustar format', () => gnuTar('ustar', '--format=ustar')],
   ])('%s', (_name, make) => {
     const archive = make();
@@ -49,6 +48,10 @@ describe('reading a file out of a tar archive', () => {
     expect(text(readTarFile(archive, LONG))).toBe('long one');
     expect(readTarFile(archive, 'missing')).toBeNull();
     expect(readTarFile(archive, 'empty')).toBeNull();
+  });
+
+  it('refuses an archive whose pax records rename an entry, which the phones\' unpackers would write under another name', () => {
+    expect(() => readTarFile(gnuTar('pax', '--format=pax'), 'VERSION')).toThrow(new TarError('pax path record'));
   });
 
   it('takes the last of two entries of the same name, as unpacking would', () => {

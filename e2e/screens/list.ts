@@ -60,6 +60,10 @@ export const SCREENS: ScreenEntry[] = [
   { file: 'blocked_users.html', signedIn: true },
   { file: 'delete_account.html', signedIn: true },
   { file: 'forgot_password.html' },
+  // The privacy policy, the terms and the operator's address
+  { file: 'privacy.html' },
+  { file: 'terms.html' },
+  { file: 'contact.html' },
 ];
 
 /** Whether the screen's template exists in this build. */

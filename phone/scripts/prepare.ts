@@ -140,6 +140,9 @@ function copyPages(from: string, to: string): void {
   });
 }
 
+/** The debug start page and its script: for a developer's browser, never shipped inside the apps. */
+export const DEBUG_START_FILES = ['debug.html', 'js/app-debug.js'];
+
 export interface PrepareOptions {
   host: string | undefined;
   platforms: Platform[];
@@ -161,6 +164,7 @@ export async function preparePhone(options: PrepareOptions): Promise<string> {
   const build = readBuildSettings(['--release'], env);
   if (!build.updatePublicKey) console.warn('warning: no UPDATE_PUBLIC_KEY(_FILE): this build will refuse every live update');
   await buildApp({ ...build, host: origin, appScheme: signInScheme(phoneDir, env) }, www);
+  for (const file of DEBUG_START_FILES) fs.rmSync(path.join(www, file), { force: true });
   const start = path.join(www, 'index.html');
   fs.writeFileSync(start, startPageForPhone(fs.readFileSync(start, 'utf8'), policy));
 

@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readTarFile } from '../../bridges/tar';
 import { phoneContentSecurityPolicy, PHONE, ROOT, startPageForPhone } from '../scripts/prepare';
+import { AGREEMENT_ARCHIVES, archiveOf } from './tar-fixtures';
 
 const SOURCES = ['PageStore', 'TarUnpacker', 'ArchiveLocation', 'StartPage'].map((name) =>
   path.join(PHONE, 'plugins', 'parvel-plugin-live-updator', 'src', 'android', name + '.java'),
@@ -32,35 +34,6 @@ beforeAll(() => {
 afterAll(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
-
-/** One ustar header block for a hand-made entry, with a correct checksum. */
-function header(name: string, size: number, type = '0'): Buffer {
-  const block = Buffer.alloc(512);
-  block.write(name, 0, 100, 'utf8');
-  block.write('0000644\0', 100);
-  block.write('0000000\0', 108);
-  block.write('0000000\0', 116);
-  block.write(size.toString(8).padStart(11, '0') + '\0', 124);
-  block.write('00000000000\0', 136);
-  block.write(type, 156);
-  block.write('ustar\u000000', 257);
-  block.fill(' ', 148, 156);
-  let sum = 0;
-  for (const byte of block) sum += byte;
-  block.write(sum.toString(8).padStart(6, '0') + '\0 ', 148);
-  return block;
-}
-
-function archiveOf(entries: Array<{ name: string; body?: string; type?: string }>): Buffer {
-  const parts: Buffer[] = [];
-  for (const entry of entries) {
-    const body = Buffer.from(entry.body ?? '');
-    parts.push(header(entry.name, body.length, entry.type));
-    parts.push(Buffer.concat([body, Buffer.alloc((512 - (body.length % 512)) % 512)]));
-  }
-  parts.push(Buffer.alloc(1024));
-  return Buffer.concat(parts);
-}
 
 describe('tar unpacking', () => {
   it('unpacks an archive written by the publishing tool, folders included', () => {
@@ -105,6 +78,24 @@ describe('tar unpacking', () => {
     const target = path.join(work, 'unpacked-' + path.basename(file, '.tar'));
     fs.mkdirSync(target);
     expect(run('unpack', file, target)).toBe(expected + '\n');
+  });
+});
+
+describe('one archive through the app\'s reader and the unpacker', () => {
+  it.each(AGREEMENT_ARCHIVES)('$name: the pages and the phone agree ($unpacked)', ({ name, entries, unpacked }) => {
+    const file = path.join(work, 'agree-' + name + '.tar');
+    fs.writeFileSync(file, archiveOf(entries));
+    const target = path.join(work, 'agree-' + name);
+    fs.mkdirSync(target);
+    const javaSays = run('unpack', file, target).trim();
+    let pagesSay: string;
+    try {
+      pagesSay = 'VERSION ' + new TextDecoder().decode(readTarFile(new Uint8Array(fs.readFileSync(file)), 'VERSION')!);
+    } catch (error) {
+      pagesSay = 'error: ' + (error as Error).message;
+    }
+    const installed = javaSays === 'ok' ? 'VERSION ' + fs.readFileSync(path.join(target, 'VERSION'), 'utf8') : javaSays;
+    expect([javaSays, pagesSay]).toEqual([unpacked, installed]);
   });
 });
 

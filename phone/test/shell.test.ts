@@ -43,10 +43,57 @@ describe('config.xml', () => {
     ['android', (video: string) => `res-file ../native/videos/${video} -> app/src/main/res/raw/${video}`],
     ['ios', (video: string) => `res-file ../native/videos/${video} -> (bundle root)`],
   ] as const)('bundles every guide video into the %s app where its video plug-in looks', (platform, line) => {
-    const listed = elements(platformBlock(config, platform), 'resource-file').map(
+    const listed = elements(platformBlock(config, platform), 'resource-file').filter((el) => el.getAttribute('src')!.endsWith('.mp4')).map(
       (el) => `res-file ${el.getAttribute('src')} -> ${el.getAttribute('target') ?? '(bundle root)'}`,
     );
     expect(listed.sort()).toEqual(VIDEOS.map(line).sort());
+  });
+
+  it('declares the icons and start pictures of both platforms in every size, each file drawn at its size', () => {
+    const png = (src: string) => {
+      const bytes = fs.readFileSync(path.join(PHONE, src));
+      return { size: `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, opaque: bytes[25] === 2 };
+    };
+    const layers = { ldpi: [36, 81], mdpi: [48, 108], hdpi: [72, 162], xhdpi: [96, 216], xxhdpi: [144, 324], xxxhdpi: [192, 432] } as Record<string, [number, number]>;
+    const androidIcons = elements(platformBlock(config, 'android'), 'icon');
+    expect(androidIcons.map((el) => el.getAttribute('density'))).toEqual(['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']);
+    for (const el of androidIcons) {
+      const [icon, layer] = layers[el.getAttribute('density')!];
+      expect([el.getAttribute('src'), el.getAttribute('foreground'), el.getAttribute('background')].map((src) => png(src!).size)).toEqual([
+        `${icon}x${icon}`, `${layer}x${layer}`, `${layer}x${layer}`,
+      ]);
+    }
+    const splashIcon = elements(platformBlock(config, 'android'), 'preference').find((el) => el.getAttribute('name') === 'AndroidWindowSplashScreenAnimatedIcon');
+    expect(png(splashIcon!.getAttribute('value')!).size).toBe('1152x1152');
+
+    const iosIcons = elements(platformBlock(config, 'ios'), 'icon');
+    expect(iosIcons.map((el) => Number(el.getAttribute('width')))).toEqual([40, 58, 60, 76, 80, 87, 114, 120, 128, 136, 152, 167, 180, 192, 1024]);
+    for (const el of iosIcons) {
+      // The store refuses an icon with an alpha channel.
+      expect(png(el.getAttribute('src')!), el.getAttribute('src')!).toEqual({ size: `${el.getAttribute('width')}x${el.getAttribute('height')}`, opaque: true });
+    }
+    const launch = elements(platformBlock(config, 'ios'), 'splash').map((el) => el.getAttribute('src')!);
+    expect(launch.map((src) => path.basename(src))).toEqual(['Default@2x~universal~anyany.png', 'Default@3x~universal~anyany.png']);
+    for (const src of launch) expect(png(src).size).toBe('2732x2732');
+  });
+
+  it('keeps installed pages and the sealed session record out of Android backups and transfers', () => {
+    const android = platformBlock(config, 'android');
+    const application = elements(elements(android, 'edit-config')[0], 'application')[0];
+    const rules = ['android:fullBackupContent', 'android:dataExtractionRules'].map((name) => application.getAttribute(name)!.replace('@xml/', ''));
+    for (const name of rules) {
+      const file = elements(android, 'resource-file').find((el) => el.getAttribute('target') === `app/src/main/res/xml/${name}.xml`)!.getAttribute('src')!;
+      const excluded = elements(parseXml(path.join(PHONE, file)), 'exclude').map((el) => `${el.getAttribute('domain')}:${el.getAttribute('path')}`);
+      expect(new Set(excluded), name).toEqual(new Set(['file:live-update/', 'sharedpref:secure-Tavlo.xml']));
+    }
+  });
+
+  it('makes the iOS app an iPhone app that declares no export-controlled encryption', () => {
+    const ios = platformBlock(config, 'ios');
+    expect(elements(ios, 'preference').find((el) => el.getAttribute('name') === 'target-device')?.getAttribute('value')).toBe('handset');
+    const plist = elements(ios, 'config-file').find((el) => el.getAttribute('parent') === 'ITSAppUsesNonExemptEncryption');
+    expect(plist?.getAttribute('target')).toBe('*-Info.plist');
+    expect(elements(plist!, 'false')).toHaveLength(1);
   });
 
   it('lets the web view show only the app’s own pages and send requests only to the service', () => {
@@ -90,6 +137,12 @@ describe.each(PLUGINS)('plugin.xml of %s', (plugin) => {
     );
   });
 
+  it('passes no nil as a Swift result message (messageAs: takes none)', () => {
+    for (const src of named.filter((file) => file.endsWith('.swift'))) {
+      expect(fs.readFileSync(path.join(dir, src), 'utf8'), src).not.toMatch(/messageAs\w*:\s*nil\b/);
+    }
+  });
+
   it('puts each Java class in the folder of its package', () => {
     for (const el of elements(doc, 'source-file').filter((e) => e.getAttribute('src')!.endsWith('.java'))) {
       const source = fs.readFileSync(path.join(dir, el.getAttribute('src')!), 'utf8');
@@ -110,6 +163,7 @@ const recorded: Array<[Platform, string, Call]> = [
       const session = registerAuthSession();
       session.open('https://www.facebook.com/dialog/oauth?client_id=1', 'parvel', () => {}, () => {});
       session.close();
+      session.takeStartLocation(() => {});
     }).map((call) => [platform, 'the sign-in browser', call] as [Platform, string, Call]),
   ),
   ...(['android', 'ios'] as const).flatMap((platform) =>
@@ -128,8 +182,10 @@ describe('the native sides answer the app’s calls', () => {
       ['ios', 'MoviePathCommand', 'pathForMovieName', ['pvl7.mp4']],
       ['android', 'AuthSession', 'open', ['https://www.facebook.com/dialog/oauth?client_id=1', 'parvel']],
       ['android', 'AuthSession', 'close', []],
+      ['android', 'AuthSession', 'takeStartLocation', []],
       ['ios', 'AuthSession', 'open', ['https://www.facebook.com/dialog/oauth?client_id=1', 'parvel']],
       ['ios', 'AuthSession', 'close', []],
+      ['ios', 'AuthSession', 'takeStartLocation', []],
       ['android', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],
       ['android', 'SecureStorage', 'set', ['Tavlo', 'Tavlo.cookie', '{"access_token":null}']],
       ['ios', 'SecureStorage', 'get', ['Tavlo', 'Tavlo.cookie']],
@@ -174,6 +230,14 @@ describe('the native sides answer the app’s calls', () => {
       new Function(script)();
     });
     expect(called).toEqual([hook]);
+  });
+
+  it('dismisses the iOS progress message through its presenter and answers the hide only once it is gone', () => {
+    const { source } = nativeClass('ios', 'LiveUpdatorCommand');
+    const hide = actionPart('ios', source, 'hideUpdateMessage')!;
+    expect(hide).toContain('hideMessage { self.commandDelegate.send(CDVPluginResult(status: .ok), callbackId: command.callbackId) }');
+    expect(source).toContain('presenter.dismiss(animated: false, completion: done)');
+    expect(source).not.toMatch(/message\??\.dismiss\(/);
   });
 
   it('reports the Android installation as the event records the app reads (type 1 finished, 0 failed)', () => {

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { NativeUpdater } from '../../bridges/live-update';
+import { HIDE_WAIT_MS, type NativeUpdater } from '../../bridges/live-update';
 import { LiveUpdator as AndroidLiveUpdator } from '../../bridges/live-updator-android';
 import { LiveUpdator as IosLiveUpdator } from '../../bridges/live-updator-ios';
 import { downloadAndInstall, INSTALLING_MESSAGE } from '../../bridges/update-install';
@@ -127,5 +127,55 @@ describe.each([
     expect(java('unpack', java('archive', String(install.args[0]), downloads), target)).toBe('ok');
     expect(fs.readFileSync(path.join(target, 'VERSION'), 'utf8')).toBe('1.3');
     expect(fs.readFileSync(path.join(target, 'js', 'start.js'), 'utf8')).toBe('void 0;');
+  });
+});
+
+describe.each([
+  ['android', 'LiveUpdator', '업데이트 패키지를 받는데 실패하였습니다. 네트워크 상태를 확인해 주세요.'],
+  ['ios', 'LiveUpdatorCommand', '업데이트 패키지를 받는데 실패하였습니. 네트워크 상태를 확인해 주세요.'],
+] as const)('a failed download on %s', (platform, updater, text) => {
+  /** The app's calls after a download that fails; `answers` says whether the native side answers the hide. */
+  async function failedDownload(answers: boolean): Promise<Array<[string, string, unknown[]]>> {
+    const bridge = recordingBridge((call, success) => {
+      if (call.action === 'hideUpdateMessage' && answers) success();
+    });
+    try {
+      captured.length = 0;
+      const live = platform === 'android' ? new AndroidLiveUpdator('Tavlo') : IosLiveUpdator.install('Tavlo');
+      live.update(SERVICE + '/Tavlo.tar', 'www.tar');
+      const alert = (message: string) => bridge.calls.push({ service: 'Notification', action: 'alert', args: [message] });
+      const services = {
+        download: () => Promise.reject(new Error('offline')),
+        readBytes: () => Promise.reject(new Error('unused')),
+        getText: async () => '',
+        publicKey: () => publicKey,
+        pagePath: () => '/index.html',
+        alert,
+      };
+      await downloadAndInstall(services, live, captured[0], SERVICE + '/Tavlo.tar', 'www.tar', 1.3, 1.2);
+      if (!answers) await vi.advanceTimersByTimeAsync(HIDE_WAIT_MS);
+      return bridge.calls.map((call) => [call.service, call.action, call.args]);
+    } finally {
+      bridge.remove();
+    }
+  }
+
+  it('takes the progress message away before the alert, and alerts once it is gone', async () => {
+    expect(await failedDownload(true)).toEqual([
+      [updater, 'hideUpdateMessage', []],
+      ['Notification', 'alert', [text]],
+    ]);
+  });
+
+  it('still alerts when the native side never reports the message gone', async () => {
+    vi.useFakeTimers();
+    try {
+      expect(await failedDownload(false)).toEqual([
+        [updater, 'hideUpdateMessage', []],
+        ['Notification', 'alert', [text]],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

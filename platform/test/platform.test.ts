@@ -146,4 +146,28 @@ describe('protected store on a phone', () => {
     expect(await store.get('Tavlo.cookie')).toBe('{}');
     expect(calls).toEqual(['SecureStorage.get', 'browser store']);
   });
+
+  it('waits longer for the first write, while the keystore makes its key, than for later ones', async () => {
+    const { createPhoneProtectedStore, memoryProtectedStore } = await import('../web/protected-store');
+    vi.useFakeTimers();
+    try {
+      const logged: string[] = [];
+      const store = createPhoneProtectedStore({
+        storage: null,
+        unavailable: () => memoryProtectedStore(null),
+        log: (line) => logged.push(line),
+        // Every write is answered after 5 s.
+        exec: (success) => void setTimeout(() => success?.('OK'), 5000),
+      });
+      const first = store.set('Tavlo.cookie', '{"n":1}');
+      await vi.advanceTimersByTimeAsync(5000);
+      await first;
+      const second = store.set('Tavlo.cookie', '{"n":2}');
+      await vi.advanceTimersByTimeAsync(5000);
+      await second;
+      expect(logged).toEqual(['secure storage did not keep the record']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -110,20 +110,30 @@ export function memoryProtectedStore(storage: Storage | null): ProtectedStore {
  * found in local storage, is read once and removed after the first sealed write.
  * When the plug-in does not answer, `unavailable` takes over.
  */
-export function createPhoneProtectedStore(deps: { exec: Exec; storage: Storage | null; unavailable: () => ProtectedStore; waitMs?: number; log?: Log }): ProtectedStore {
+export function createPhoneProtectedStore(deps: {
+  exec: Exec;
+  storage: Storage | null;
+  unavailable: () => ProtectedStore;
+  waitMs?: number;
+  firstSetWaitMs?: number;
+  log?: Log;
+}): ProtectedStore {
   const { exec, storage } = deps;
   const log = deps.log ?? (() => {});
   const space = 'Tavlo';
   let fallback: ProtectedStore | null = null;
+  // The first sealed write makes the keystore's key, which takes seconds on some phones (a
+  // hardware key store, an old device): until one write has been answered it gets a longer wait.
+  let keyMade = false;
 
-  function call(action: string, args: unknown[]): Promise<unknown> {
+  function call(action: string, args: unknown[], waitMs = deps.waitMs ?? 1000): Promise<unknown> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const timer = setTimeout(() => {
         if (settled) return;
         settled = true;
         reject(new Error('no answer'));
-      }, deps.waitMs ?? 1000);
+      }, waitMs);
       const end = (ok: boolean, value: unknown) => {
         if (settled) return;
         settled = true;
@@ -155,7 +165,8 @@ export function createPhoneProtectedStore(deps: { exec: Exec; storage: Storage |
     async set(name, text) {
       if (fallback) return fallback.set(name, text);
       try {
-        await call('set', [space, name, text]);
+        await call('set', [space, name, text], keyMade ? deps.waitMs ?? 1000 : deps.firstSetWaitMs ?? 10000);
+        keyMade = true;
         storage?.removeItem(name);
       } catch {
         log('secure storage did not keep the record');

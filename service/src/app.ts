@@ -25,6 +25,7 @@ import { registerBlockRoutes } from './blocks/routes';
 import { createMailer } from './password-reset/mailer';
 import { registerPasswordResetRoutes } from './password-reset/routes';
 import { registerReportRoutes } from './reports/routes';
+import { registerPolicyRoutes } from './policy/routes';
 import { registerTermsRoutes } from './terms/routes';
 import { registerConsole } from './console/routes';
 
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReportRoutes(app, ctx);
   registerBlockRoutes(app, ctx);
   registerTermsRoutes(app, ctx);
+  registerPolicyRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx, createMailer(settings.mail));
   await registerConsole(app, ctx);
 

@@ -1,3 +1,4 @@
+import { EMAIL_RULE } from '../../contract/input-rules';
 import path from 'node:path';
 import { parseMetricsAllow } from './metrics/allow-list';
 
@@ -61,6 +62,8 @@ export interface Settings {
   publicBaseUrl: string;
   /** How long a password-reset link stays good. */
   passwordResetMinutes: number;
+  /** The operator's e-mail address for questions and requests, shown in the app and the policy pages; none when unset. */
+  operatorEmail: string | null;
   /** Addresses and CIDR ranges that may read /metrics. */
   metricsAllow: string[];
   /** The key that seals the console operators' code secrets: given in base64, or kept in the file. */
@@ -135,10 +138,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     passwordResetMinutes: positiveInt(env.PASSWORD_RESET_MINUTES, 30, 'PASSWORD_RESET_MINUTES'),
+    operatorEmail: operatorEmail(env.OPERATOR_EMAIL),
     // Nobody until the operator names the Prometheus server: a proxy on the same machine would
     // make every visitor look local, so not even loopback is allowed by default.
     metricsAllow: parseMetricsAllow(env.METRICS_ALLOW ?? ''),
   };
+}
+
+function operatorEmail(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  if (!EMAIL_RULE.test(text)) throw new Error(`OPERATOR_EMAIL is not an e-mail address: ${value}`);
+  return text;
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {

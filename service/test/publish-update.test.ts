@@ -79,6 +79,17 @@ describe('live update publishing', () => {
     expect(fs.readFileSync(path.join(updates, 'TAVLO_VERSION'), 'utf8')).toBe('1.4');
   });
 
+  it('refuses an archive larger than the phones download', async () => {
+    const big = path.join(www, 'big.bin');
+    fs.writeFileSync(big, Buffer.alloc(8 * 1024 * 1024));
+    try {
+      await expect(publish('9.1')).rejects.toThrow(/above the 8388608 that phones download/);
+    } finally {
+      fs.rmSync(big);
+    }
+    expect(fs.readFileSync(path.join(updates, 'TAVLO_VERSION'), 'utf8')).not.toBe('9.1');
+  });
+
   it('republishes a lower version only when forced', async () => {
     await publish('1.2', true);
     expect(fs.readFileSync(path.join(updates, 'TAVLO_VERSION'), 'utf8')).toBe('1.2');

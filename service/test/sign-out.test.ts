@@ -36,6 +36,23 @@ describe.each(DATABASES)('sign-out and the Facebook success page on %s', (kind) 
     expect(script.body).toContain("'://login_success'");
   });
 
+  it('answers a return to the phone app with a redirect to the app\'s scheme, query as sent', async () => {
+    const answer = await service.app.inject({ method: 'GET', url: '/login_success.html?code=AQD-x_1&state=app-0f3a' });
+    expect([answer.statusCode, answer.headers.location, answer.headers['cache-control']]).toEqual([
+      302, 'parvel://login_success?code=AQD-x_1&state=app-0f3a', 'no-store',
+    ]);
+  });
+
+  it.each([
+    ['a pop-up\'s return', '/login_success.html?code=AQD&state=0f3a', 'parvel://login_success?code=AQD&amp;state=0f3a'],
+    ['a return without a query', '/login_success.html', 'parvel://login_success'],
+    ['a query that tries to leave the attribute', '/login_success.html?code=%22%3E&x="><b>', 'parvel://login_success?code=%22%3E&amp;x=%22%3E%3Cb%3E'],
+  ])('serves %s the page with a link back to the app to tap', async (_what, url, href) => {
+    const page = await service.app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`<a class="back" id="back-to-app" href="${href}">앱으로 돌아가기</a>`);
+  });
+
   it('without FB_REDIRECT_URI the exchange names the success page at the address the request came to', async () => {
     graph.codes.set(secret('AQD-redirect-code'), { id: '10150000000000090', name: 'Parent' });
     const answer = await service.app.inject({ method: 'GET', url: '/fb_login?code=AQD-redirect-code%23_%3D_&format=json', headers: { host: 'parvel.example:8443' } });

@@ -1,6 +1,7 @@
 // Facebook sign-in as the login screen runs it: the dialog address, the code
 // taken from the success address, and the system's sign-in browser reached
 // through the "authSession" plug-in of bridges/auth-session.ts.
+import { APP_SIGN_IN_STATE_PREFIX } from '../../contract/sign-in';
 
 /** The settings the dialog address is built from (the build's `TAVLO.Config`). */
 export interface FacebookSettings {
@@ -17,6 +18,7 @@ export type SignInEvent = { type: 'location'; url: string } | { type: 'closed' }
 interface AuthSessionPlugin {
   open(url: string, callbackScheme: string, onEvent: (event: SignInEvent) => void, onFail: (message: string) => void): void;
   close(): void;
+  takeStartLocation?(callback: (location: string | null) => void): void;
 }
 
 export interface SignInBrowser {
@@ -36,9 +38,76 @@ export function facebookDialogAddress(settings: FacebookSettings, state: string)
     + '&state=' + state;
 }
 
-/** A fresh random `state` for one sign-in: 16 random bytes as hex. */
-export function newSignInState(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+/**
+ * A fresh random `state` for one sign-in: 16 random bytes as hex, after the app's mark when the
+ * phone's sign-in browser opens it (the service then hands the return over by a redirect).
+ */
+export function newSignInState(forApp = false): string {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  return (forApp ? APP_SIGN_IN_STATE_PREFIX : '') + random;
+}
+
+/** The shared-dictionary entry that hands a callback address the app was started with to the login screen. */
+export const START_LOCATION = 'signInStartLocation';
+const KEPT_STATE = 'Tavlo.signInState';
+// A sign-in left longer than this is not picked up again: Facebook's codes are short-lived anyway.
+const KEPT_STATE_MINUTES = 15;
+
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps the `state` of the sign-in under way. On Android the system may end the app while the
+ * sign-in browser is open; the callback then starts the app anew, and only a kept state lets that
+ * start check that the callback belongs to this sign-in.
+ */
+export function keepSignInState(state: string): void {
+  try {
+    storage()?.setItem(KEPT_STATE, JSON.stringify({ state, at: Date.now() }));
+  } catch {
+    /* a full or closed store: the sign-in still works while the app keeps running */
+  }
+}
+
+/** Whether a recent sign-in's state is kept. */
+export function hasKeptSignInState(): boolean {
+  return storage()?.getItem(KEPT_STATE) != null;
+}
+
+/** The kept state of a recent sign-in, removed as it is taken; empty when none. */
+export function takeKeptSignInState(): string {
+  const text = storage()?.getItem(KEPT_STATE) ?? null;
+  storage()?.removeItem(KEPT_STATE);
+  try {
+    const kept = JSON.parse(text ?? 'null') as { state?: unknown; at?: unknown } | null;
+    const fresh = typeof kept?.at === 'number' && Date.now() - kept.at < KEPT_STATE_MINUTES * 60_000;
+    return fresh && typeof kept?.state === 'string' ? kept.state : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Hands `found` the app-scheme address this start of the app was opened with, if any, once the other
+ * screens are in (before that a change to the login screen would find no controller).
+ */
+export function takeStartLocation(found: (location: string) => void): void {
+  const browser = plugin();
+  if (!browser || typeof browser.takeStartLocation !== 'function') return;
+  const screensIn = (window as unknown as { Platform?: { otherScreens?: Promise<unknown> } }).Platform?.otherScreens ?? Promise.resolve();
+  browser.takeStartLocation((location) => {
+    if (location) void screensIn.then(() => found(location));
+  });
+}
+
+/** Whether the app runs in a phone shell, whose sign-in browser returns through the app's scheme. */
+export function onPhone(): boolean {
+  return (window as unknown as { Platform?: { bridge?: { native?: boolean } } }).Platform?.bridge?.native === true;
 }
 
 /**

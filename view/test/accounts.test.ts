@@ -129,7 +129,7 @@ describe('the login screen\'s Facebook checker', () => {
     controller.fbLoginChecker('https://p.example/login_success.html?code=AQD1&state=s1#_=_');
     expect(calls).toEqual([['close']]);
     const { options, showLoading } = recorded.requests[0];
-    expect([options.tag, options.action, options.method, options.params, showLoading]).toEqual([0, '/fb_login', 'GET', { code: 'AQD1&state=s1#_=_' }, undefined]);
+    expect([options.tag, options.action, options.method, options.params, showLoading]).toEqual([0, '/fb_login', 'GET', { code: 'AQD1&state=s1#_=_', policy_version: 1 }, undefined]);
   });
 
   it('stores the user, then the token, then opens the nickname change with back depth 2', async () => {

@@ -12,6 +12,8 @@ describe('information page titles', () => {
     ['orlene', 'Orlene'],
     ['quenby', '제작사 소개'],
     ['quenby law', '제작사 소개'],
+    ['privacy', '개인정보 처리방침'],
+    ['terms', '이용약관'],
     ['', 'Parvel이란?'],
     [null, 'Parvel이란?'],
   ])('class %j gives %s', (pageClass, title) => {

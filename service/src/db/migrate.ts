@@ -4,6 +4,7 @@ import * as tokenUseAndNickKey from './migrations/2026-12-24a-token-use-and-nick
 import * as boardChanges from './migrations/2026-12-24b-board-changes';
 import * as safety from './migrations/2026-12-24c-board-safety';
 import * as reportCounts from './migrations/2026-12-25a-report-counts';
+import * as policyAgreement from './migrations/2026-12-25c-policy-agreement';
 import * as operatorConsole from './migrations/2026-12-25f-operator-console';
 
 // Listed by hand, in order: the migrations are frozen files, never discovered at run time. The
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24b-board-changes': boardChanges,
   '2026-12-24c-board-safety': safety,
   '2026-12-25a-report-counts': reportCounts,
+  '2026-12-25c-policy-agreement': policyAgreement,
   '2026-12-25f-operator-console': operatorConsole,
 };
 

@@ -19,6 +19,9 @@ export interface UsersTable {
   /** The version of the board's rules the account accepted, and when. */
   terms_version: Generated<number | null>;
   terms_accepted_at: Generated<string | null>;
+  /** The version of the privacy policy and terms agreed to at registration, and when (none: not asked). */
+  policy_version: Generated<number | null>;
+  policy_agreed_at: Generated<string | null>;
 }
 
 export interface TokensTable {

@@ -1,20 +1,23 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Code, OPERATIONS } from '../../../contract';
+import { POLICY_VERSION } from '../../../contract/policy';
 import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { issueToken, type CurrentUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { uniqueViolation } from '../db/errors';
 import { apiRoute, type ApiContext, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
-import { isBlank, parseParams, text } from '../http/params';
+import { int, isBlank, parseParams, text } from '../http/params';
 import { nickKey } from '../users/nick-key';
 import { ownRecord } from '../users/records';
 import { exchangeFacebookCode, type FacebookAccount } from './graph';
 import { registerDataDeletion } from './data-deletion';
 import { LOGIN_SUCCESS_PATH, registerLoginSuccessPage } from './login-success';
 
-const FB_LOGIN = { code: text({ max: 2000 }) } satisfies ParamSchema<typeof OPERATIONS.fbLogin>;
+// The version of the privacy policy and terms the login screen showed; kept when the sign-in makes the
+// account (a sign-in to an existing account is never refused for it).
+const FB_LOGIN = { code: text({ max: 2000 }), policy_version: int({ min: 0, max: 1_000_000, default: 0 }) } satisfies ParamSchema<typeof OPERATIONS.fbLogin>;
 
 /** A placeholder nickname of 10 characters; the app asks for a real one right after. */
 function placeholderNick(): string {
@@ -32,7 +35,7 @@ async function findByFacebookId(ctx: AppContext, facebookId: string): Promise<Ac
 }
 
 /** Finds the account linked to the Facebook id, or creates it; never matches by e-mail. */
-async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Account> {
+async function findOrCreate(ctx: AppContext, facebookId: string, policyVersion: number): Promise<Account> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const existing = await findByFacebookId(ctx, facebookId);
     if (existing) return existing;
@@ -40,7 +43,10 @@ async function findOrCreate(ctx: AppContext, facebookId: string): Promise<Accoun
     try {
       const row = await ctx.db
         .insertInto('users')
-        .values({ ...user, email_key: null, nick_key: nickKey(user.nick), password_hash: null, facebook_id: facebookId })
+        .values({
+          ...user, email_key: null, nick_key: nickKey(user.nick), password_hash: null, facebook_id: facebookId,
+          ...(policyVersion === POLICY_VERSION ? { policy_version: POLICY_VERSION, policy_agreed_at: user.created_at } : {}),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { id: row.id, ...user };
@@ -77,7 +83,7 @@ export function registerFacebookRoutes(app: FastifyInstance, ctx: AppContext): v
     if (isBlank(input.code)) throw new ApiError(Code.BAD_PARAMETER);
     await countAttempt(ctx.db, `fb_login:ip:${request.ip}`, limitsOf(ctx.settings.authRateLimit).address, ctx.now());
     const account = await facebookAccountOf(ctx, request, input.code!);
-    const user = await findOrCreate(ctx, account.id);
+    const user = await findOrCreate(ctx, account.id, input.policy_version);
     if (user.banned_at) throw new ApiError(Code.ACCOUNT_BANNED);
     const token = await issueToken(ctx.db, user.id, isoTime(ctx.now()));
     return [ownRecord(user, token)];

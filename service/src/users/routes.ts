@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
+import { POLICY_OUTDATED, POLICY_VERSION } from '../../../contract/policy';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { countAttempt, limitFailures, limitsOf, type RateLimit } from '../auth/rate-limit';
 import { issueToken, requireUser, revokeOtherTokens, revokeToken, hashToken } from '../auth/tokens';
@@ -8,7 +9,7 @@ import { isoTime } from '../context';
 import { uniqueViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
-import { isBlank, parseParams, text } from '../http/params';
+import { int, isBlank, parseParams, text } from '../http/params';
 import { facebookAccountOf } from '../facebook/routes';
 import { deleteAccount } from './delete-account';
 import { nickKey } from './nick-key';
@@ -20,6 +21,9 @@ const REGISTER = {
   nick: text({ max: 100 }),
   password: text({ max: PASSWORD_CEILING }),
   password_confirmation: text({ max: PASSWORD_CEILING }),
+  // The version of the privacy policy and terms the registration screen showed and the parent
+  // agreed to; 0 (absent) from callers that show none, which the account then records as not asked.
+  policy_version: int({ min: 0, max: 1_000_000, default: 0 }),
 } satisfies ParamSchema<typeof OPERATIONS.register>;
 const LOGIN = { email: text({ max: EMAIL_MAX }), password: text({ max: PASSWORD_CEILING }) } satisfies ParamSchema<typeof OPERATIONS.login>;
 const DELETE_ACCOUNT = {
@@ -47,6 +51,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   apiRoute(app, OPERATIONS.register, async ({ request, params }) => {
     const input = parseParams(params, REGISTER);
     const { email, nick, password } = checkRegistration(input);
+    // Agreement to older texts does not count: the parent must see the ones in force.
+    if (input.policy_version !== 0 && input.policy_version !== POLICY_VERSION) throw new ApiError(Code.BAD_PARAMETER, POLICY_OUTDATED);
     const emailKey = email.toLowerCase();
     await countAttempt(db, `register:ip:${request.ip}`, limit.address, ctx.now());
     await countAttempt(db, `register:email:${hashToken(emailKey)}`, limit.account, ctx.now());
@@ -62,7 +68,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { user, token } = await db.transaction().execute(async (trx) => {
         const row = await trx
           .insertInto('users')
-          .values({ email, email_key: emailKey, nick, nick_key: nickKey(nick), password_hash: passwordHash, facebook_id: null, created_at: createdAt })
+          .values({
+            email, email_key: emailKey, nick, nick_key: nickKey(nick), password_hash: passwordHash, facebook_id: null, created_at: createdAt,
+            ...(input.policy_version === POLICY_VERSION ? { policy_version: POLICY_VERSION, policy_agreed_at: createdAt } : {}),
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         const token = await issueToken(trx, row.id, createdAt);

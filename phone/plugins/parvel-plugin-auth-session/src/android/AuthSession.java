@@ -19,18 +19,37 @@ import org.json.JSONObject;
  * { type: "location", url } when the browser is sent to the app's own scheme, or { type: "closed" }
  * when the user comes back without it. `close` [] ends the wait. The app's activity is single-task
  * and holds an intent filter for the scheme, so the callback address returns to it.
+ * `takeStartLocation` [] answers, once, the callback address the activity was started with: when the
+ * system ended the app while the tab was open, the address starts a new activity instead, and the
+ * pages of that new start pick the sign-in up again.
  */
 public class AuthSession extends CordovaPlugin {
     private CallbackContext pending;
     private String scheme;
     /** Set once the tab is on screen, so the app's own resume right after opening is not taken for a close. */
     private boolean tabShown;
+    private String startLocation;
+
+    @Override
+    protected void pluginInitialize() {
+        Intent start = cordova.getActivity().getIntent();
+        Uri data = start == null ? null : start.getData();
+        if (data != null && preferences.getString("AuthCallbackScheme", "parvel").equalsIgnoreCase(data.getScheme())) {
+            startLocation = data.toString();
+            start.setData(null); // taken once, not again after a rotation
+        }
+    }
 
     @Override
     public boolean execute(String action, JSONArray args, CallbackContext callback) throws JSONException {
         switch (action) {
             case "open":
                 open(args.optString(0, ""), args.optString(1, ""), callback);
+                return true;
+            case "takeStartLocation":
+                String location = startLocation;
+                startLocation = null;
+                callback.sendPluginResult(new PluginResult(PluginResult.Status.OK, location == null ? "" : location));
                 return true;
             case "close":
                 if (pending != null) report(record("closed", null));

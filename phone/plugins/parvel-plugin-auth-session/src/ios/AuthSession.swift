@@ -7,6 +7,7 @@ import UIKit
 /// authentication session (ASWebAuthenticationSession, so the app never sees the user's Facebook
 /// password) and reports once: { type: "location", url } for the address of the app's own scheme
 /// that ends it, or { type: "closed" } when the user cancels. `close` [] cancels the session.
+/// `takeStartLocation` [] answers "" (Android's answer when the app was not started by a callback).
 @objc(AuthSession)
 class AuthSession: CDVPlugin, ASWebAuthenticationPresentationContextProviding {
     private var session: ASWebAuthenticationSession?
@@ -39,6 +40,12 @@ class AuthSession: CDVPlugin, ASWebAuthenticationPresentationContextProviding {
             self.session = session
             if !session.start() { self.fail("the sign-in page could not be shown") }
         }
+    }
+
+    /// The sign-in session lives in this process, so a start never carries its callback: nothing.
+    @objc(takeStartLocation:)
+    func takeStartLocation(_ command: CDVInvokedUrlCommand) {
+        commandDelegate.send(CDVPluginResult(status: .ok, messageAs: ""), callbackId: command.callbackId)
     }
 
     @objc(close:)

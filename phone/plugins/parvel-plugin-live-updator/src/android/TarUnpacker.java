@@ -12,11 +12,12 @@ import java.nio.charset.StandardCharsets;
 
 /**
  * Unpacks a plain (ustar) tar archive into a folder. Only regular files and folders are written;
- * links, devices and every name that would land outside the folder (absolute, "..", backslashes)
- * fail the whole archive, since the archive comes over the network.
+ * links, devices, pax records that rename an entry and every name that would land outside the folder
+ * (absolute, "..", backslashes) fail the whole archive, since the archive comes over the network.
  */
 public final class TarUnpacker {
-    private static final long MAX_TOTAL = 512L * 1024 * 1024;
+    // The same bound as the download: the pages read an archive whole into memory to check it.
+    private static final long MAX_TOTAL = 8L * 1024 * 1024;
 
     private TarUnpacker() {}
 
@@ -44,7 +45,11 @@ public final class TarUnpacker {
                     continue;
                 }
                 if (type == 'x' || type == 'g') { // pax headers: no content of their own
-                    skip(in, size + pad(size));
+                    if (size > 65536) throw new IOException("pax header too long");
+                    byte[] data = new byte[(int) size];
+                    if (!readFully(in, data)) throw new EOFException("archive cut short");
+                    skip(in, pad(size));
+                    refusePaxNames(data);
                     continue;
                 }
                 File out = resolve(target, base, name);
@@ -63,6 +68,31 @@ public final class TarUnpacker {
                 }
                 skip(in, pad(size));
             }
+        }
+    }
+
+    /**
+     * Refuses pax records that rename an entry (path, linkpath): entries are written under the
+     * names of their own headers, and the pages check the archive by those same names, so an
+     * archive whose pax records name other files is refused here as it is by the pages.
+     */
+    static void refusePaxNames(byte[] data) throws IOException {
+        int at = 0;
+        while (at < data.length) {
+            int space = at;
+            while (space < data.length && data[space] != ' ') space++;
+            int length;
+            try {
+                length = Integer.parseInt(new String(data, at, space - at, StandardCharsets.US_ASCII));
+            } catch (NumberFormatException e) {
+                throw new IOException("bad pax record");
+            }
+            if (space >= data.length || length <= space - at || at + length > data.length) throw new IOException("bad pax record");
+            String record = new String(data, space + 1, at + length - space - 2, StandardCharsets.UTF_8);
+            int equals = record.indexOf('=');
+            String key = equals < 0 ? "" : record.substring(0, equals);
+            if (key.equals("path") || key.equals("linkpath")) throw new IOException("pax path record");
+            at += length;
         }
     }
 

@@ -24,7 +24,9 @@ public class UpdateDownload extends CordovaPlugin {
     static final int FILE_NOT_FOUND_ERR = 1;
     static final int INVALID_URL_ERR = 2;
     static final int CONNECTION_ERR = 3;
-    private static final long MAX_BYTES = 200L * 1024 * 1024;
+    // The pages read the archive whole into memory to check its signature: a few MB (the pages weigh
+    // about 1.2 MB), so a wrong or hostile file cannot exhaust a small phone's memory.
+    private static final long MAX_BYTES = 8L * 1024 * 1024;
 
     @Override
     public boolean execute(String action, JSONArray args, CallbackContext callback) {

@@ -17,7 +17,9 @@ import java.io.InputStream;
  */
 public class UpdateFile extends CordovaPlugin {
     private static final int NOT_FOUND_ERR = 1;
-    private static final long MAX_BYTES = 200L * 1024 * 1024;
+    // The pages read the archive whole into memory to check its signature: a few MB (the pages weigh
+    // about 1.2 MB), so a wrong or hostile file cannot exhaust a small phone's memory.
+    private static final long MAX_BYTES = 8L * 1024 * 1024;
 
     @Override
     public boolean execute(String action, JSONArray args, CallbackContext callback) {

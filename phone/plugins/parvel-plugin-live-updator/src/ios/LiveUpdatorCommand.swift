@@ -40,10 +40,10 @@ class LiveUpdatorCommand: CDVPlugin, CDVPluginSchemeHandler {
         commandDelegate.send(CDVPluginResult(status: .ok), callbackId: command.callbackId)
     }
 
+    /// Answers once the message is gone, so the pages can show an alert of their own right after it.
     @objc(hideUpdateMessage:)
     func hideUpdateMessage(_ command: CDVInvokedUrlCommand) {
-        showMessage("")
-        commandDelegate.send(CDVPluginResult(status: .ok), callbackId: command.callbackId)
+        hideMessage { self.commandDelegate.send(CDVPluginResult(status: .ok), callbackId: command.callbackId) }
     }
 
     @objc(update:)
@@ -111,15 +111,26 @@ class LiveUpdatorCommand: CDVPlugin, CDVPluginSchemeHandler {
         }
     }
 
-    /// One progress message at a time; an empty text dismisses it.
+    /// One progress message at a time, over whatever is shown; an empty text dismisses it.
     private func showMessage(_ text: String) {
-        DispatchQueue.main.async {
-            self.message?.dismiss(animated: false)
-            self.message = nil
-            guard !text.isEmpty, let controller = self.viewController else { return }
+        hideMessage {
+            guard !text.isEmpty, var top = self.viewController else { return }
+            while let above = top.presentedViewController { top = above }
             let alert = UIAlertController(title: nil, message: text, preferredStyle: .alert)
-            controller.present(alert, animated: false)
+            top.present(alert, animated: false)
             self.message = alert
+        }
+    }
+
+    /// Dismisses the progress message through the controller that presents it. Dismissing the
+    /// message itself would take away whatever another plug-in shows over it (an alert) and leave
+    /// the message, which has no button, on screen.
+    private func hideMessage(then done: @escaping () -> Void) {
+        DispatchQueue.main.async {
+            guard let alert = self.message else { return done() }
+            self.message = nil
+            guard let presenter = alert.presentingViewController else { return done() }
+            presenter.dismiss(animated: false, completion: done)
         }
     }
 

@@ -2,14 +2,14 @@ import Cordova
 import Foundation
 
 /// Unpacks a plain (ustar) tar archive into a folder. Only regular files and folders are written;
-/// links, devices and every name that would land outside the folder (absolute, "..", backslashes)
-/// fail the whole archive, since the archive comes over the network.
+/// links, devices, pax records that rename an entry and every name that would land outside the
+/// folder (absolute, "..", backslashes) fail the whole archive, since the archive comes over the network.
 enum TarUnpacker {
     struct Failure: Error, CustomStringConvertible {
         let description: String
     }
 
-    private static let maxTotal = 512 * 1024 * 1024
+    private static let maxTotal = 8 * 1024 * 1024
 
     static func unpack(archive: URL, into target: URL) throws {
         let data = try Data(contentsOf: archive, options: .mappedIfSafe)
@@ -35,7 +35,7 @@ enum TarUnpacker {
                 guard size <= 4096 else { throw Failure(description: "name too long") }
                 longName = cString(body, 0, body.count)
             case UInt8(ascii: "x"), UInt8(ascii: "g"):
-                continue
+                try refusePaxNames(body)
             case UInt8(ascii: "5"):
                 try FileManager.default.createDirectory(at: try resolve(name, in: target, mustExist: false), withIntermediateDirectories: true)
             case UInt8(ascii: "0"), UInt8(ascii: "7"):
@@ -47,6 +47,24 @@ enum TarUnpacker {
             default:
                 throw Failure(description: "unsupported entry \(name)")
             }
+        }
+    }
+
+    /// Refuses pax records that rename an entry (path, linkpath): entries are written under the
+    /// names of their own headers, and the pages check the archive by those same names, so an
+    /// archive whose pax records name other files is refused here as it is by the pages.
+    static func refusePaxNames(_ data: Data) throws {
+        let bytes = [UInt8](data)
+        var at = 0
+        while at < bytes.count {
+            var space = at
+            while space < bytes.count && bytes[space] != 32 { space += 1 }
+            guard space < bytes.count, let length = Int(String(decoding: bytes[at..<space], as: UTF8.self)),
+                  length > space - at, at + length <= bytes.count else { throw Failure(description: "bad pax record") }
+            let record = String(decoding: bytes[(space + 1)..<(at + length - 1)], as: UTF8.self)
+            let key = record.split(separator: "=", maxSplits: 1, omittingEmptySubsequences: false).first.map(String.init) ?? ""
+            if record.contains("=") && (key == "path" || key == "linkpath") { throw Failure(description: "pax path record") }
+            at += length
         }
     }
 
@@ -110,10 +128,16 @@ enum ArchiveLocation {
         return downloads.appendingPathComponent(name)
     }
 
-    /// The updater's own folders, in the app's private Application Support folder.
+    /// The updater's own folders, in the app's private Application Support folder, kept out of
+    /// iCloud and computer backups: installed pages are fetched again from the service.
     static var base: URL {
-        FileManager.default.urls(for: .applicationSupportDirectory, in: .userDomainMask)[0]
+        var folder = FileManager.default.urls(for: .applicationSupportDirectory, in: .userDomainMask)[0]
             .appendingPathComponent("live-update", isDirectory: true)
+        try? FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        try? folder.setResourceValues(values)
+        return folder
     }
 
     static var downloads: URL {

@@ -7,7 +7,9 @@ import Foundation
 /// whatever trustAllHosts says, and the target is mapped into the updater's own download folder.
 @objc(UpdateDownload)
 class UpdateDownload: CDVPlugin, URLSessionTaskDelegate {
-    private static let maxBytes: Int64 = 200 * 1024 * 1024
+    // The pages read the archive whole into memory to check its signature: a few MB (the pages weigh
+    // about 1.2 MB), so a wrong or hostile file cannot exhaust a small phone's memory.
+    private static let maxBytes: Int64 = 8 * 1024 * 1024
     private lazy var session = URLSession(configuration: .ephemeral, delegate: self, delegateQueue: nil)
 
     @objc(download:)

@@ -13,7 +13,9 @@ class UpdateFile: CDVPlugin {
         }
         commandDelegate.run(inBackground: {
             let result: CDVPluginResult
-            if let data = try? Data(contentsOf: file) {
+            // The same bound as the download: the pages take the whole file into memory.
+            let size = ((try? FileManager.default.attributesOfItem(atPath: file.path))?[.size] as? NSNumber)?.int64Value ?? 0
+            if size <= 8 * 1024 * 1024, let data = try? Data(contentsOf: file) {
                 result = CDVPluginResult(status: .ok, messageAsArrayBuffer: data)
             } else {
                 result = CDVPluginResult(status: .error, messageAs: Int32(1)) // NOT_FOUND_ERR

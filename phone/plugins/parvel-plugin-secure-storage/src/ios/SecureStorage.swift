@@ -22,7 +22,9 @@ class SecureStorage: CDVPlugin {
             if status == errSecSuccess, let data = found as? Data, let text = String(data: data, encoding: .utf8) {
                 result = CDVPluginResult(status: .ok, messageAs: text)
             } else if status == errSecItemNotFound || status == errSecSuccess {
-                result = CDVPluginResult(status: .ok, messageAs: nil as String?) // nothing stored: null
+                // Nothing stored: a result without a message, which the pages receive as null. (messageAs:
+                // takes no nil in Swift.)
+                result = CDVPluginResult(status: .ok)
             } else {
                 result = CDVPluginResult(status: .error, messageAs: "failed")
             }

@@ -1,0 +1,8 @@
+package android.util;
+
+public class Base64 {
+    public static final int DEFAULT = 0;
+    public static final int NO_WRAP = 2;
+    public static String encodeToString(byte[] bytes, int flags) { return null; }
+    public static byte[] decode(String text, int flags) { return null; }
+}

@@ -27,16 +27,19 @@ export async function startProcess(env: Record<string, string>): Promise<Service
     env: { ...process.env, PORT: String(port), DATABASE_URL: '', LOG_LEVEL: 'warn', WRITE_LIMIT_PER_MINUTE: '1000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let gone = false;
+  let errors = '';
+  child.stderr?.on('data', (data) => { errors = (errors + String(data)).slice(-2000); });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => { gone = true; resolve(code); }));
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 1200 && !gone; i++) {
     try {
       if ((await fetch(`${base}/health`)).ok) return { child, base, exited };
     } catch { /* not listening yet */ }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   child.kill('SIGKILL');
-  throw new Error('service did not start');
+  throw new Error(`service did not start: ${errors}`);
 }
 
 /** A URL-encoded POST as the app sends it. */

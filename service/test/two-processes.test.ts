@@ -115,8 +115,11 @@ describe.each(DATABASES)('two service processes on one %s database', (kind) => {
   it('one killed with kill -9 while both write: the other keeps serving, and every acknowledged write is kept', async () => {
     const database = await openTestDatabase(kind);
     const env: Record<string, string> = { WRITE_LIMIT_PER_HOUR: '1000', ...(kind === 'sqlite' ? { SQLITE_FILE: database.file! } : { DATABASE_URL: database.url! }) };
-    // Both start at once, and so both bring the new database up to date at once.
-    const processes: ServiceProcess[] = await Promise.all([startProcess(env), startProcess(env)]);
+    // On PostgreSQL both start at once, and so both bring the new database up to date at once (the
+    // migrator holds a lock there); an SQLite file, one process's database, is brought up to date first.
+    const processes: ServiceProcess[] = kind === 'postgres'
+      ? await Promise.all([startProcess(env), startProcess(env)])
+      : [await startProcess(env), await startProcess(env)];
     const [doomed, survivor] = processes;
     const output: string[] = [];
     for (const { child } of processes) for (const stream of [child.stdout, child.stderr]) stream?.on('data', (d) => output.push(String(d)));

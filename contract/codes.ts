@@ -71,4 +71,6 @@ export const DETAIL_DESCRIPTIONS = {
   noSuchUser: '존재하지 않는 회원입니다',
   cannotBlockSelf: '자기 자신은 차단할 수 없습니다',
   badReason: '신고 사유를 골라 주세요',
+  emptySearch: '찾을 낱말을 입력해 주세요',
+  likeOwnPost: '내 글에는 공감할 수 없습니다',
 } as const;

@@ -13,3 +13,7 @@ export const PASSWORD_MIN = 6;
 export const REGISTER_PASSWORD_MAX = 20;
 /** A post's subject must be shorter than this, in UTF-16 code units (a Korean syllable is one). */
 export const SUBJECT_LIMIT = 255;
+/** The longest search accepted, in UTF-16 code units. */
+export const SEARCH_QUERY_MAX = 100;
+/** Words of a search beyond this many are not looked for. */
+export const SEARCH_WORDS_MAX = 5;

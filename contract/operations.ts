@@ -1,4 +1,4 @@
-import type { Alarm, Badges, Comment, Notice, NoticeTarget, OwnUser, Post, PublicUser } from './records';
+import type { Alarm, Badges, Comment, LikeState, Notice, NoticeTarget, OwnComment, OwnUser, Post, PublicUser } from './records';
 import type { OperatorContact } from './policy';
 import type { ReportKind, ReportReason, TermsState } from './safety';
 
@@ -53,7 +53,14 @@ export const OPERATIONS = {
   deletePost: op<{ post_id: number }, Nothing>()('/posts', 'DELETE', { post_id: 'int' }),
   listComments: op<Paging & { post_id: number }, Comment>()('/comments', 'GET', { page: 'int', limit: 'int', post_id: 'int' }),
   writeComment: op<{ contents: string; post_id: number }, Nothing>()('/comments', 'POST', { contents: 'text', post_id: 'int' }),
+  changeComment: op<{ contents: string; comment_id: number }, Nothing>()('/comments', 'PUT', { contents: 'text', comment_id: 'int' }),
   deleteComment: op<{ comment_id: number }, Nothing>()('/comments', 'DELETE', { comment_id: 'int' }),
+  // Finding posts, 공감, and the signed-in user's own writing.
+  searchPosts: op<Paging & { query: string }, Post>()('/posts/search', 'GET', { page: 'int', limit: 'int', query: 'text' }),
+  likeState: op<{ post_id: number }, LikeState>()('/likes', 'GET', { post_id: 'int' }),
+  toggleLike: op<{ post_id: number }, LikeState>()('/likes', 'POST', { post_id: 'int' }),
+  listMyPosts: op<Paging, Post>()('/my/posts', 'GET', { page: 'int', limit: 'int' }),
+  listMyComments: op<Paging, OwnComment>()('/my/comments', 'GET', { page: 'int', limit: 'int' }),
   listAlarms: op<Paging, Alarm>()('/alarms', 'GET', { page: 'int', limit: 'int' }),
   listNotices: op<Paging & { target: NoticeTarget }, Notice>()('/notices', 'GET', { page: 'int', limit: 'int', target: 'text' }),
   login: op<{ email: string; password: string }, OwnUser>()('/login', 'POST', { email: 'text', password: 'text' }),

@@ -18,6 +18,8 @@ export interface Post {
   contents: string;
   user: PublicUser;
   comment_count: number;
+  /** How many accounts gave the post their 공감. */
+  like_count: number;
   /** Age in whole seconds at the moment of the answer. */
   ago: number;
   created_at: string;
@@ -31,6 +33,22 @@ export interface Comment {
   user: PublicUser;
   ago: number;
   created_at: string;
+  /** When its author last changed it; null for a comment never edited. */
+  edited_at: string | null;
+}
+
+/** A post's 공감 as one reader sees it. */
+export interface LikeState {
+  post_id: number;
+  like_count: number;
+  /** Whether this reader gave it. */
+  liked: boolean;
+}
+
+/** One of the signed-in user's own comments, with the post it stands under. */
+export interface OwnComment {
+  comment: Comment;
+  post: Post;
 }
 
 export interface Alarm {

@@ -47,7 +47,7 @@ test('signed in: the signed-in section, without login and registration rows', as
   await signIn(page, account.user);
   await go(page, 'setting.html', 'setting');
   await expect(page.locator('#setting .login-view')).toBeVisible();
-  await expect(page.locator('#setting .login-view a')).toHaveText(['닉네임 수정', '비밀번호 수정', '로그아웃', '차단한 회원', '회원 탈퇴']);
+  await expect(page.locator('#setting .login-view a')).toHaveText(['내가 쓴 글', '닉네임 수정', '비밀번호 수정', '로그아웃', '차단한 회원', '회원 탈퇴']);
   await expect(page.locator('#setting #login-cell')).toBeHidden();
   await expect(page.locator('#setting #regist-cell')).toBeHidden();
   await expect(page.locator('#setting .alarm-count-box')).toBeVisible();

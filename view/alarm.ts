@@ -2,6 +2,7 @@ import type { Alarm } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowMaker, setText } from './shared/board';
+import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'alarm_cell.html';
 
@@ -26,6 +27,7 @@ export class AlarmController implements Controller {
 
   pageDidLoad(): void {
     this.moreControl()?.addEventListener('click', () => this.request());
+    if (this.page) addRefresh(this.page, (done) => this.reload(done));
   }
 
   pageWillShow(): void {
@@ -67,9 +69,14 @@ export class AlarmController implements Controller {
     });
   }
 
-  /** Asks for the next page of alarms; a tap while one is on its way does nothing. */
-  request(): void {
+  /**
+   * Asks for the next page of alarms; a tap while one is on its way does nothing. Page 1
+   * replaces the rows on screen. `after` runs once the answer or failure is in.
+   */
+  request(after: () => void = () => {}): void {
+    let started = false;
     this.more.run((done) => {
+      started = true;
       const info = this.info();
       const page = info.page ?? 1;
       TAVLO.RequestManager.request({
@@ -79,15 +86,30 @@ export class AlarmController implements Controller {
         params: { limit: info.limit ?? PAGE_SIZE, page },
         success: (_tag, _code, result) => {
           done();
+          after();
           const received = Array.isArray(result) ? result : [];
+          if (page === 1 && this.page) byId(this.page, 'alarm-list')?.replaceChildren();
           this.addAlarm(received);
           info.data = page === 1 ? received : (info.data ?? []).concat(received);
           info.page = page + 1;
         },
-        error: () => done(),
+        error: () => {
+          done();
+          after();
+        },
         delegate: this,
       });
     });
+    if (!started) after();
+  }
+
+  /** Reads the alarms again from page 1, dropping those kept. */
+  reload(done: () => void = () => {}): void {
+    TAVLO.RequestManager.cancelAllRequest();
+    // A cancelled request reports nothing, so its guard is freed here.
+    this.more.reset();
+    this.info().page = 1;
+    this.request(done);
   }
 
   private info(): AlarmInfo {

@@ -1,14 +1,18 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { listMayContinue, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
+import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'board_cell.html';
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
+const EMPTY_SEARCH = '찾을 낱말을 입력해 주세요';
 
 interface BoardInfo extends PageInfo {
   posts?: Post[];
   page?: number;
   limit?: number;
+  /** The search whose results the list shows, as typed; absent for the whole board. */
+  query?: string;
 }
 
 /** The board's posts, 20 at a time, with a more control; a row opens the post. */
@@ -28,9 +32,18 @@ export class BoardController implements Controller {
     const item = this.page?.querySelector('.header-item-button-r');
     if (item) item.setAttribute('aria-label', '글쓰기');
     this.moreControl()?.addEventListener('click', () => this.postRequest());
+    const page = this.page;
+    if (!page) return;
+    page.querySelector('.board-search')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.search(page.querySelector<HTMLInputElement>('.board-search-input')?.value ?? '');
+    });
+    page.querySelector('.board-search-clear')?.addEventListener('click', () => this.search(undefined));
+    addRefresh(page, (done) => this.reload(done));
   }
 
   pageWillShow(): void {
+    this.showSearch();
     const posts = this.info().posts;
     if (Array.isArray(posts) && posts.length > 0) this.addPost(posts);
     else this.postRequest();
@@ -54,14 +67,18 @@ export class BoardController implements Controller {
       }
       list.appendChild(rows);
     }
+    const searching = this.info().query !== undefined;
     const empty = this.page?.querySelector<HTMLElement>('.board-empty');
-    if (empty) empty.hidden = list.children.length > 0;
+    if (empty) empty.hidden = searching || list.children.length > 0;
+    const none = this.page?.querySelector<HTMLElement>('.board-search-empty');
+    if (none) none.hidden = !searching || list.children.length > 0;
   }
 
   fillRow(row: HTMLElement, post: Post): void {
     setText(row, '.board-cell-subject', post.subject);
     setText(row, '.board-cell-name', post.user?.nick);
     setText(row, '.board-cell-comment-count', post.comment_count);
+    setText(row, '.board-cell-like-count', post.like_count ?? 0);
     setText(row, '.board-cell-time', TAVLO.Util.getTime(post.ago));
     const cell = row.querySelector<HTMLElement>('.board-cell') ?? row;
     cell.addEventListener('click', (event) => {
@@ -78,32 +95,75 @@ export class BoardController implements Controller {
     TAVLO.PageManager.changePage('board_detail.html', { pageInfo: { posts, index } });
   }
 
-  /** Asks for the next page of posts; a tap while one is on its way does nothing. */
-  postRequest(): void {
+  /**
+   * Asks for the next page of posts, or of the search's results; a tap while one is on its way
+   * does nothing. Page 1 replaces the rows on screen. `after` runs once the answer or failure is in.
+   */
+  postRequest(after: () => void = () => {}): void {
+    let started = false;
     this.more.run((done) => {
+      started = true;
       const info = this.info();
       const page = info.page ?? 1;
+      const limit = info.limit ?? PAGE_SIZE;
       // Read while the request is on its way, so the answer goes on screen in the next frame.
       const makeRow = rowMaker(ROW_TEMPLATE);
-      TAVLO.RequestManager.request({
-        tag: 0,
-        action: '/posts',
-        method: 'GET',
-        params: { limit: info.limit ?? PAGE_SIZE, page },
-        success: (_tag, _code, result) => {
-          done();
-          const received = Array.isArray(result) ? result : [];
-          this.addPost(received, makeRow);
-          info.posts = page === 1 ? received : (info.posts ?? []).concat(received);
-          info.page = page + 1;
-        },
-        error: () => {
-          done();
-          alert(OFFLINE);
-        },
-        delegate: this,
-      });
+      const success = (_tag: unknown, _code: number, result: Post[]) => {
+        done();
+        after();
+        const received = Array.isArray(result) ? result : [];
+        if (page === 1) this.list()?.replaceChildren();
+        this.addPost(received, makeRow);
+        info.posts = page === 1 ? received : (info.posts ?? []).concat(received);
+        info.page = page + 1;
+      };
+      const error = () => {
+        done();
+        after();
+        alert(OFFLINE);
+      };
+      if (info.query !== undefined) {
+        TAVLO.RequestManager.request({
+          tag: 0, action: '/posts/search', method: 'GET', params: { query: info.query, limit, page }, success, error, delegate: this,
+        });
+      } else {
+        TAVLO.RequestManager.request({ tag: 0, action: '/posts', method: 'GET', params: { limit, page }, success, error, delegate: this });
+      }
     });
+    if (!started) after();
+  }
+
+  /** Reads the list (or the search's results) again from page 1, dropping whatever was kept. */
+  reload(done: () => void = () => {}): void {
+    TAVLO.RequestManager.cancelAllRequest();
+    // A cancelled request reports nothing, so its guard is freed here.
+    this.more.reset();
+    this.info().page = 1;
+    this.postRequest(done);
+  }
+
+  /** Shows the posts holding the words typed, or the whole board again when there are none to look for. */
+  search(query: string | undefined): void {
+    if (query !== undefined && query.trim() === '') {
+      alert(EMPTY_SEARCH);
+      return;
+    }
+    const info = this.info();
+    info.query = query;
+    info.posts = [];
+    this.list()?.replaceChildren();
+    this.showSearch();
+    this.reload();
+  }
+
+  /** The line above the results that says what was looked for, and the search field's text. */
+  private showSearch(): void {
+    const query = this.info().query;
+    const line = this.page?.querySelector<HTMLElement>('.board-search-result');
+    if (line) line.hidden = query === undefined;
+    setText(this.page ?? document, '.board-search-words', query === undefined ? '' : `‘${query.trim()}’ 찾은 글`);
+    const input = this.page?.querySelector<HTMLInputElement>('.board-search-input');
+    if (input) input.value = query ?? '';
   }
 
   goWritePage(): void {

@@ -24,6 +24,9 @@ export class BoardDetailController implements Controller {
   delete_comment_cell: HTMLElement | null = null;
   private readonly commentPaging = new OneAtATime();
   private readonly deleting = new OneAtATime();
+  private readonly liking = new OneAtATime();
+  /** Whether the signed-in reader gave the post on display their 공감, as the service last said. */
+  private liked = false;
 
   init(): void {
     TAVLO.PageManager.initHeader('상세보기');
@@ -36,6 +39,7 @@ export class BoardDetailController implements Controller {
     this.bind('modify', () => this.clickedModify());
     this.bind('delete', () => this.clickedDelete());
     this.bind('write-comment', () => this.clickedWriteComment());
+    this.page?.querySelector('.like-button')?.addEventListener('click', () => this.clickedLike());
   }
 
   pageDidLoad(): void {
@@ -50,6 +54,7 @@ export class BoardDetailController implements Controller {
     this.initPost();
     this.info().page = 1;
     if (this.more_button) this.more_button.hidden = true;
+    this.requestLikeState();
     this.requestComment();
   }
 
@@ -101,6 +106,7 @@ export class BoardDetailController implements Controller {
     }
     const owner = byId(page, 'modify-and-delete');
     if (owner) owner.hidden = !post || !isOwn(post.user);
+    this.showLike();
     const meta = box?.querySelector('.board-detail-meta');
     if (meta && post) {
       addSafetyControls(meta, { kind: 'post', id: post.id, user: post.user, excerpt: post.subject }, () => {
@@ -109,6 +115,74 @@ export class BoardDetailController implements Controller {
         TAVLO.PageManager.back();
       });
     }
+  }
+
+  /** The 공감 control under a post of someone else, the count alone under one's own. */
+  private showLike(): void {
+    const post = this.post;
+    const box = this.page?.querySelector<HTMLElement>('.board-like');
+    if (!box) return;
+    box.hidden = !post;
+    if (!post) return;
+    const own = isOwn(post.user);
+    for (const count of Array.from(box.querySelectorAll('.like-count'))) count.textContent = String(post.like_count ?? 0);
+    const button = box.querySelector<HTMLElement>('.like-button');
+    if (button) {
+      button.hidden = own;
+      button.setAttribute('aria-pressed', String(this.liked));
+      button.classList.toggle('is-liked', this.liked);
+    }
+    const total = box.querySelector<HTMLElement>('.like-total');
+    if (total) total.hidden = !own;
+  }
+
+  /** Whether the reader gave the post their 공감, and its count now; shown when the answer comes. */
+  requestLikeState(): void {
+    const post = this.post;
+    this.liked = false;
+    if (!post || TAVLO.Session.getAccessToken() == null) return;
+    TAVLO.RequestManager.request({
+      tag: 0,
+      action: '/likes',
+      method: 'GET',
+      params: { post_id: post.id },
+      success: (_tag, _code, result) => {
+        const state = result[0];
+        if (!state || state.post_id !== this.post?.id) return;
+        this.liked = state.liked === true;
+        post.like_count = Number(state.like_count);
+        this.showLike();
+      },
+      delegate: this,
+    }, false);
+  }
+
+  /** Gives the post the reader's 공감, or takes it back; the list shows the new count too (shared record). */
+  clickedLike(): void {
+    const post = this.post;
+    if (!post) return;
+    if (TAVLO.Session.getAccessToken() == null) {
+      ask(NEED_LOGIN, () => TAVLO.PageManager.changePage('login.html'));
+      return;
+    }
+    this.liking.run((done) => {
+      TAVLO.RequestManager.request({
+        tag: 0,
+        action: '/likes',
+        method: 'POST',
+        params: { post_id: post.id },
+        success: (_tag, _code, result) => {
+          done();
+          const state = result[0];
+          if (!state) return;
+          post.like_count = Number(state.like_count);
+          if (state.post_id === this.post?.id) this.liked = state.liked === true;
+          this.showLike();
+        },
+        error: () => done(),
+        delegate: this,
+      });
+    });
   }
 
   /** Asks for the page `page` of the post's comments; a tap while one is on its way does nothing. */
@@ -147,7 +221,9 @@ export class BoardDetailController implements Controller {
       setText(row, '.board-cell-time', TAVLO.Util.getTime(comment.ago));
       setText(row, '.comment-contents', comment.contents);
       row.dataset.userId = String(comment.user?.id ?? '');
+      if (comment.edited_at) row.querySelector('.comment-subject')?.appendChild(editedMark());
       this.addDeleteButtonIfNeeded(comment, row);
+      this.addModifyButtonIfNeeded(comment, row);
       addSafetyControls(row.querySelector('.comment-subject') ?? row, {
         kind: 'comment', id: comment.id, user: comment.user, excerpt: comment.contents,
       }, (blocked) => this.dropCommentsOf(blocked.id));
@@ -170,6 +246,22 @@ export class BoardDetailController implements Controller {
     picture.alt = '';
     control.appendChild(picture);
     control.addEventListener('click', () => this.clickedDeleteComment(control));
+    line.appendChild(control);
+  }
+
+  /** The edit control beside the delete control, for the user's own comments only. */
+  addModifyButtonIfNeeded(comment: Comment, row: HTMLElement): void {
+    if (!isOwn(comment.user)) return;
+    const line = row.querySelector('.comment-subject') ?? row;
+    const control = document.createElement('button');
+    control.type = 'button';
+    control.className = 'comment-modify';
+    control.textContent = '수정';
+    control.setAttribute('aria-label', '댓글 수정');
+    control.addEventListener('click', () => {
+      if (!this.post) return;
+      TAVLO.PageManager.changePage('write_comment.html', { transition: 'slideup', pageInfo: { post: this.post, comment } });
+    });
     line.appendChild(control);
   }
 
@@ -273,6 +365,7 @@ export class BoardDetailController implements Controller {
     // Cancelled requests report nothing, so their controls are freed here.
     this.commentPaging.reset();
     this.deleting.reset();
+    this.liking.reset();
     this.delete_comment_cell = null;
     this.info().index = index;
     this.commentList()?.replaceChildren();
@@ -303,4 +396,12 @@ export class BoardDetailController implements Controller {
   private commentList(): HTMLElement | null {
     return this.page ? byId(this.page, 'comment-list') : null;
   }
+}
+
+/** The mark of a comment its author changed after writing it. */
+function editedMark(): HTMLElement {
+  const mark = document.createElement('span');
+  mark.className = 'comment-edited';
+  mark.textContent = '수정됨';
+  return mark;
 }

@@ -1,6 +1,7 @@
 import type { Notice } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { onActivate, rowFromTemplate } from './shared/dom';
+import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'notice_cell.html';
 export const NOTICE_CONTENT = 'noticeContent';
@@ -27,6 +28,7 @@ export class NoticeController implements Controller {
   pageDidLoad(page: HTMLElement): void {
     TAVLO.PageManager.initHeader('공지사항');
     page.querySelector('.notice-more')?.addEventListener('click', () => this.request());
+    addRefresh(page, (done) => this.reload(done));
   }
 
   pageWillShow(): void {
@@ -37,7 +39,8 @@ export class NoticeController implements Controller {
     return this.page?.querySelector<HTMLElement>('.notice-more') ?? null;
   }
 
-  request(): void {
+  /** Asks for page `cPage`; page 1 replaces the rows on screen. `after` runs once the answer or failure is in. */
+  request(after: () => void = () => {}): void {
     const more = this.more();
     if (more) more.hidden = true;
     const asked = this.cPage;
@@ -46,9 +49,21 @@ export class NoticeController implements Controller {
       action: '/notices',
       method: 'GET',
       params: { limit: this.limit, page: asked, target: this.target },
-      success: (_tag, _code, result) => this.answered(asked, result),
+      success: (_tag, _code, result) => {
+        after();
+        if (asked === 1) this.page?.querySelector('.content ul')?.replaceChildren();
+        this.answered(asked, result);
+      },
+      error: () => after(),
       delegate: this,
     });
+  }
+
+  /** Reads the notices again from page 1. */
+  reload(done: () => void = () => {}): void {
+    TAVLO.RequestManager.cancelAllRequest();
+    this.cPage = 1;
+    this.request(done);
   }
 
   answered(asked: number, notices: Notice[]): void {

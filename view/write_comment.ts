@@ -1,4 +1,4 @@
-import type { Post } from '../contract';
+import type { Comment, Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
@@ -6,11 +6,13 @@ import { OneAtATime } from './shared/board';
 
 interface WriteCommentInfo extends PageInfo {
   post?: Post;
+  /** The user's own comment being edited; absent for a new comment. */
+  comment?: Comment;
   /** What was typed before the rules screen opened, put back on return. */
   draft?: string;
 }
 
-/** Adds a comment to the post on display in the post screen. */
+/** Adds a comment to the post on display in the post screen, or changes one of the user's own. */
 export class WriteCommentController implements Controller {
   page?: HTMLElement;
   pageInfo?: WriteCommentInfo;
@@ -22,11 +24,13 @@ export class WriteCommentController implements Controller {
   }
 
   pageDidLoad(): void {
-    TAVLO.PageManager.initHeader('댓글 입력', '완료', this.writeDone, this);
+    const editing = this.pageInfo?.comment;
+    TAVLO.PageManager.initHeader(editing ? '댓글 수정' : '댓글 입력', '완료', this.writeDone, this);
     const back = this.page?.querySelector<HTMLImageElement>('#header-back img');
     if (back) back.src = 'images/icon_navi_next.png';
     const box = this.box();
     if (box && this.pageInfo?.draft !== undefined) box.value = this.pageInfo.draft;
+    else if (box && editing) box.value = editing.contents;
   }
 
   pageWillShow(): void {
@@ -38,24 +42,43 @@ export class WriteCommentController implements Controller {
   writeDone(): void {
     const post = this.post;
     if (!post) return;
+    const editing = this.pageInfo?.comment;
     this.sending.run((done) => {
+      const contents = this.box()?.value ?? '';
+      const error = (_tag: unknown, message: string) => {
+        done();
+        openRulesWhenAsked(message, () => {
+          if (this.pageInfo) this.pageInfo.draft = this.box()?.value ?? '';
+        });
+      };
+      if (editing) {
+        TAVLO.RequestManager.request({
+          tag: 0,
+          action: '/comments',
+          method: 'PUT',
+          params: { contents, comment_id: editing.id },
+          success: () => {
+            done();
+            // The post screen reads its comments again when it is shown.
+            TAVLO.Screen.back();
+          },
+          error,
+          delegate: this,
+        });
+        return;
+      }
       TAVLO.RequestManager.request({
         tag: 0,
         action: '/comments',
         method: 'POST',
-        params: { contents: this.box()?.value ?? '', post_id: post.id },
+        params: { contents, post_id: post.id },
         success: () => {
           done();
           // Shared with the post screen and the board list, which show the raised count.
           post.comment_count = Number(post.comment_count) + 1;
           TAVLO.Screen.back();
         },
-        error: (_tag, message) => {
-          done();
-          openRulesWhenAsked(message, () => {
-            if (this.pageInfo) this.pageInfo.draft = this.box()?.value ?? '';
-          });
-        },
+        error,
         delegate: this,
       });
     });

@@ -44,6 +44,8 @@ export const SCREENS: ScreenEntry[] = [
   { file: 'write_post.html', signedIn: true },
   { file: 'write_comment.html', signedIn: true, pageInfo: 'post' },
   { file: 'alarm.html', signedIn: true },
+  { file: 'my_posts.html', signedIn: true },
+  { file: 'write_comment.html', signedIn: true, pageInfo: { post: { id: 1 }, comment: { id: 1, contents: '고칠 댓글입니다' } }, label: 'editing a comment' },
   // Accounts, settings and notices
   { file: 'login.html' },
   { file: 'regist.html' },

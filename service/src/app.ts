@@ -27,6 +27,8 @@ import { registerPasswordResetRoutes } from './password-reset/routes';
 import { registerReportRoutes } from './reports/routes';
 import { registerPolicyRoutes } from './policy/routes';
 import { registerTermsRoutes } from './terms/routes';
+import { registerLikeRoutes } from './likes/routes';
+import { registerMineRoutes } from './mine/routes';
 import { registerConsole } from './console/routes';
 
 export interface AppOptions {
@@ -108,6 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerBlockRoutes(app, ctx);
   registerTermsRoutes(app, ctx);
   registerPolicyRoutes(app, ctx);
+  registerLikeRoutes(app, ctx);
+  registerMineRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx, createMailer(settings.mail));
   await registerConsole(app, ctx);
 

@@ -29,6 +29,7 @@ describe.each(DATABASES)('board on %s', (kind) => {
       contents: '첫 줄\n둘째 줄',
       user: { id: author.id, nick: '글쓴이' },
       comment_count: 0,
+      like_count: 0,
       ago: 90,
       created_at: '2026-03-01T09:00:00.000Z',
       updated_at: '2026-03-01T09:00:00.000Z',
@@ -92,7 +93,7 @@ describe.each(DATABASES)('board on %s', (kind) => {
     expect(comments.result.map((c: any) => [c.contents, c.user.nick])).toEqual([
       ['둘째 댓글', '글쓴이'], ['내 글에 내가', '읽는이'], ['첫 댓글', '글쓴이'],
     ]);
-    expect(Object.keys(comments.result[0]).sort()).toEqual(['ago', 'contents', 'created_at', 'id', 'post_id', 'user']);
+    expect(Object.keys(comments.result[0]).sort()).toEqual(['ago', 'contents', 'created_at', 'edited_at', 'id', 'post_id', 'user']);
     expect(Object.keys(comments.result[0].user).sort()).toEqual(['id', 'nick']);
     const [post] = (await service.call('GET', '/posts', { limit: 1 })).result;
     expect(post.comment_count).toBe(3);
@@ -109,7 +110,7 @@ describe.each(DATABASES)('board on %s', (kind) => {
     expect(Object.keys(first.result[0]).sort()).toEqual(['alarm_read', 'created_at', 'id', 'object', 'sent_user']);
     expect(first.result[0].object).toMatchObject({ subject: '고친 제목', comment_count: 3, user: { id: reader.id, nick: '읽는이' } });
     expect(Object.keys(first.result[0].object).sort()).toEqual(
-      ['ago', 'comment_count', 'contents', 'created_at', 'id', 'subject', 'updated_at', 'user'],
+      ['ago', 'comment_count', 'contents', 'created_at', 'id', 'like_count', 'subject', 'updated_at', 'user'],
     );
     const second = await service.call('GET', '/alarms', { access_token: reader.token });
     expect(second.result.map((a: any) => a.alarm_read)).toEqual([true, true]);

@@ -23,7 +23,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: AppContext): void
       .innerJoin('users as sender', 'sender.id', 'alarms.sent_user_id')
       .select([
         'alarms.id', 'alarms.alarm_read', 'alarms.created_at',
-        'posts.id as post_id', 'posts.subject', 'posts.contents', 'posts.comment_count',
+        'posts.id as post_id', 'posts.subject', 'posts.contents', 'posts.comment_count', 'posts.like_count',
         'posts.created_at as post_created_at', 'posts.updated_at as post_updated_at',
         'author.id as author_id', 'author.nick as author_nick', 'sender.id as sender_id', 'sender.nick as sender_nick',
       ])
@@ -35,7 +35,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: AppContext): void
     const alarms: Alarm[] = rows.map((row) => ({
       id: row.id,
       object: toPost({
-        id: row.post_id, subject: row.subject, contents: row.contents, comment_count: row.comment_count,
+        id: row.post_id, subject: row.subject, contents: row.contents, comment_count: row.comment_count, like_count: row.like_count,
         created_at: row.post_created_at, updated_at: row.post_updated_at, user_id: row.author_id, user_nick: row.author_nick,
       }, now),
       sent_user: { id: row.sender_id, nick: row.sender_nick },

@@ -11,7 +11,7 @@ export async function listComments(
   const rows = await db
     .selectFrom('comments')
     .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.post_id', 'comments.contents', 'comments.created_at', 'users.id as user_id', 'users.nick as user_nick'])
+    .select(['comments.id', 'comments.post_id', 'comments.contents', 'comments.created_at', 'comments.edited_at', 'users.id as user_id', 'users.nick as user_nick'])
     .where('comments.post_id', '=', postId)
     .where(visibleTo('comments', viewer))
     .orderBy('comments.id', 'desc')
@@ -25,7 +25,23 @@ export async function listComments(
     user: { id: row.user_id, nick: row.user_nick },
     ago: agoSeconds(row.created_at, now),
     created_at: row.created_at,
+    edited_at: row.edited_at,
   }));
+}
+
+/** Replaces the text of the user's own comment and logs the edit, in the transaction `trx`; false when it is gone. */
+export async function editComment(
+  trx: Db, input: { commentId: number; userId: number; contents: string; editedAt: string },
+): Promise<boolean> {
+  const changed = await trx
+    .updateTable('comments')
+    .set({ contents: input.contents, edited_at: input.editedAt })
+    .where('id', '=', input.commentId)
+    .where('user_id', '=', input.userId)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) return false;
+  await trx.insertInto('comment_edits').values({ comment_id: input.commentId, user_id: input.userId, created_at: input.editedAt }).execute();
+  return true;
 }
 
 /**

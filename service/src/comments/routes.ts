@@ -9,8 +9,8 @@ import { apiRoute, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { int, isBlank, parseParams, text } from '../http/params';
-import { postAuthor } from '../posts/queries';
-import { addComment, listComments, removeComment } from './queries';
+import { postAuthor, postVisibleTo } from '../posts/queries';
+import { addComment, editComment, listComments, removeComment } from './queries';
 
 /** Longest comment accepted. */
 export const COMMENT_CONTENTS_MAX = 5_000;
@@ -19,6 +19,7 @@ const ID = int({ min: 1, max: 2 ** 31 - 1 });
 const LIST = { ...PAGING, post_id: ID } satisfies ParamSchema<typeof OPERATIONS.listComments>;
 const WRITE = { contents: text({ max: COMMENT_CONTENTS_MAX }), post_id: ID } satisfies ParamSchema<typeof OPERATIONS.writeComment>;
 const REMOVE = { comment_id: ID } satisfies ParamSchema<typeof OPERATIONS.deleteComment>;
+const CHANGE = { contents: text({ max: COMMENT_CONTENTS_MAX }), comment_id: ID } satisfies ParamSchema<typeof OPERATIONS.changeComment>;
 
 /** A post's comments: list, write, delete. */
 export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -45,6 +46,26 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
       throw error;
     }
     if (!written) throw new ApiError(Code.NOT_FOUND);
+    return [];
+  });
+
+  apiRoute(app, OPERATIONS.changeComment, async ({ params, token }) => {
+    const input = parseParams(params, CHANGE);
+    const user = await requireUser(ctx, token);
+    if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
+    const comment = await db.selectFrom('comments').select(['post_id', 'user_id']).where('id', '=', input.comment_id).executeTakeFirst();
+    if (!comment) throw new ApiError(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchComment);
+    if (comment.user_id !== user.id) throw new ApiError(Code.NOT_AUTHOR);
+    // Under a post the board no longer shows its author (hidden, or its writer blocked), as on the list.
+    if (!(await postVisibleTo(db, comment.post_id, { userId: user.id, hideThreshold: ctx.settings.reportHideThreshold }))) {
+      throw new ApiError(Code.NOT_FOUND);
+    }
+    const edited = await writeWithinLimits(ctx, user, 'comment', input.contents!, (trx) => editComment(trx, {
+      commentId: input.comment_id, userId: user.id, contents: input.contents!, editedAt: isoTime(ctx.now()),
+    }), input.comment_id);
+    if (!edited) {
+      throw new ApiError(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchComment);
+    }
     return [];
   });
 

@@ -5,6 +5,7 @@ import * as boardChanges from './migrations/2026-12-24b-board-changes';
 import * as safety from './migrations/2026-12-24c-board-safety';
 import * as reportCounts from './migrations/2026-12-25a-report-counts';
 import * as policyAgreement from './migrations/2026-12-25c-policy-agreement';
+import * as searchLikesEdits from './migrations/2026-12-25e-search-likes-edits';
 import * as operatorConsole from './migrations/2026-12-25f-operator-console';
 
 // Listed by hand, in order: the migrations are frozen files, never discovered at run time. The
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24c-board-safety': safety,
   '2026-12-25a-report-counts': reportCounts,
   '2026-12-25c-policy-agreement': policyAgreement,
+  '2026-12-25e-search-likes-edits': searchLikesEdits,
   '2026-12-25f-operator-console': operatorConsole,
 };
 

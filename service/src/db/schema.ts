@@ -39,6 +39,8 @@ export interface PostsTable {
   subject: string;
   contents: string;
   comment_count: number;
+  /** Accounts that gave it their 공감, kept in step with post_likes in the same transaction. */
+  like_count: Generated<number>;
   created_at: string;
   updated_at: string;
   moderation: Generated<Moderation>;
@@ -52,8 +54,23 @@ export interface CommentsTable {
   user_id: number;
   contents: string;
   created_at: string;
+  /** The last change by its author, or null. */
+  edited_at: Generated<string | null>;
   moderation: Generated<Moderation>;
   report_count: Generated<number>;
+}
+
+export interface PostLikesTable {
+  post_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CommentEditsTable {
+  id: Generated<number>;
+  comment_id: number;
+  user_id: number;
+  created_at: string;
 }
 
 /** none: reports decide whether others see it; hidden: the operator hid it; kept: the operator let it stay. */
@@ -167,6 +184,8 @@ export interface Database {
   blocks: BlocksTable;
   password_resets: PasswordResetsTable;
   moderation_log: ModerationLogTable;
+  post_likes: PostLikesTable;
+  comment_edits: CommentEditsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
 }

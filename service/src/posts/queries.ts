@@ -1,6 +1,7 @@
 import type { Post } from '../../../contract';
 import { agoSeconds } from '../context';
 import type { Db } from '../db';
+import { findPosts } from '../db/text-search';
 import { offsetOf } from '../http/paging';
 import { visibleTo, type Viewer } from '../moderation/visibility';
 
@@ -9,6 +10,7 @@ export interface PostRow {
   subject: string;
   contents: string;
   comment_count: number;
+  like_count: number;
   created_at: string;
   updated_at: string;
   user_id: number;
@@ -21,7 +23,7 @@ export function selectPosts(db: Db) {
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select([
-      'posts.id', 'posts.subject', 'posts.contents', 'posts.comment_count', 'posts.created_at',
+      'posts.id', 'posts.subject', 'posts.contents', 'posts.comment_count', 'posts.like_count', 'posts.created_at',
       'posts.updated_at', 'users.id as user_id', 'users.nick as user_nick',
     ]);
 }
@@ -34,6 +36,7 @@ export function toPost(row: PostRow, now: Date): Post {
     contents: row.contents,
     user: { id: row.user_id, nick: row.user_nick },
     comment_count: row.comment_count,
+    like_count: row.like_count,
     ago: agoSeconds(row.created_at, now),
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -77,6 +80,30 @@ async function deepPageStart(db: Db, viewer: Viewer, offset: number, step: numbe
     await new Promise((resolve) => setImmediate(resolve));
   }
   return before;
+}
+
+/** One page of the posts holding every one of the words, newest first, as the viewer sees them. */
+export async function searchPosts(
+  db: Db, words: readonly string[], paging: { page: number; limit: number }, now: Date, viewer: Viewer,
+): Promise<Post[]> {
+  const rows = await findPosts(db, words, { limit: paging.limit, offset: offsetOf(paging) }, visibleTo('posts', viewer));
+  return rows.map((row) => toPost(row, now));
+}
+
+/** The signed-in user's own posts, newest first, those hidden from others among them. */
+export async function listOwnPosts(db: Db, userId: number, paging: { page: number; limit: number }, now: Date): Promise<Post[]> {
+  const rows = await selectPosts(db)
+    .where('posts.user_id', '=', userId)
+    .orderBy('posts.id', 'desc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute();
+  return rows.map((row) => toPost(row, now));
+}
+
+/** Whether the viewer sees the post in the board's list: it exists, is not hidden from them, and its author is not blocked. */
+export async function postVisibleTo(db: Db, postId: number, viewer: Viewer): Promise<{ user_id: number } | undefined> {
+  return db.selectFrom('posts').select('posts.user_id').where('posts.id', '=', postId).where(visibleTo('posts', viewer)).executeTakeFirst();
 }
 
 /** The author of a post, or undefined when there is no such post. */

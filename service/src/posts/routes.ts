@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Code, OPERATIONS } from '../../../contract';
+import { Code, OPERATIONS, SEARCH_QUERY_MAX } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import { sharedBoardCheck, viewerOf } from '../moderation/viewer';
 import { writeWithinLimits } from '../moderation/write-limits';
@@ -9,14 +9,15 @@ import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { int, parseParams, text } from '../http/params';
 import { BoardPageCache } from './page-cache';
-import { deletePostWithReplies, listPosts, postAuthor, readPage } from './queries';
-import { checkPostTexts, POST_CONTENTS_MAX, SUBJECT_LIMIT } from './rules';
+import { deletePostWithReplies, listPosts, postAuthor, readPage, searchPosts } from './queries';
+import { checkPostTexts, POST_CONTENTS_MAX, searchWords, SUBJECT_LIMIT } from './rules';
 
 const ID = int({ min: 1, max: 2 ** 31 - 1 });
 // A subject far beyond the limit is a malformed request; one just past it gets the editor's message.
 const WRITE = { subject: text({ max: SUBJECT_LIMIT * 4 }), contents: text({ max: POST_CONTENTS_MAX }) } satisfies ParamSchema<typeof OPERATIONS.writePost>;
 const CHANGE = { ...WRITE, post_id: ID } satisfies ParamSchema<typeof OPERATIONS.changePost>;
 const REMOVE = { post_id: ID } satisfies ParamSchema<typeof OPERATIONS.deletePost>;
+const SEARCH = { ...PAGING, query: text({ max: SEARCH_QUERY_MAX }) } satisfies ParamSchema<typeof OPERATIONS.searchPosts>;
 
 /** Checks that the post exists and is the user's own: 404 or 403 otherwise. */
 export async function requireOwnPost(ctx: AppContext, postId: number, userId: number): Promise<void> {
@@ -42,6 +43,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (kept) return new Serialized(kept);
     }
     return listPosts(db, paging, now, await viewerOf(ctx, token));
+  });
+
+  apiRoute(app, OPERATIONS.searchPosts, async ({ params, token }) => {
+    const input = parseParams(params, SEARCH);
+    const words = searchWords(input.query);
+    return searchPosts(db, words, input, ctx.now(), await viewerOf(ctx, token));
   });
 
   apiRoute(app, OPERATIONS.writePost, async ({ params, token }) => {

@@ -14,7 +14,7 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
   // One step with the account's own writing, so a post or comment sent while it leaves is either
   // deleted with it or refused.
   return oneWriterAtATime(db, userId, async (trx) => {
-    // Its reports first, so the counts of what it reported follow them.
+    // Its reports of others' items go, and their part in those items' counts with them.
     await forgetReportsOf(trx, userId);
     // Counts of other people's posts first, while the account's comments can still be counted.
     await sql`
@@ -23,6 +23,11 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
       )
       where user_id <> ${userId}
         and id in (select post_id from comments where user_id = ${userId})
+    `.execute(trx);
+    // Their 공감 goes with them (the rows by cascade), so the counts of the posts they gave it drop.
+    await sql`
+      update posts set like_count = like_count - 1
+      where id in (select post_id from post_likes where user_id = ${userId})
     `.execute(trx);
     const ownPosts = trx.selectFrom('posts').select('id').where('user_id', '=', userId);
     const goneComments = trx

@@ -41,11 +41,11 @@ const execFileAsync = promisify(execFile);
 interface Figures { rps: number; p50: number; p99: number; errors: number; non2xx: number }
 
 /** The command and arguments that run `args` on the given cores (unpinned without taskset). */
-function pinned(cpus: string, command: string, args: string[]): [string, string[]] {
+export function pinned(cpus: string, command: string, args: string[]): [string, string[]] {
   return TASKSET ? [TASKSET, ['-c', cpus, command, ...args]] : [command, args];
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -80,7 +80,7 @@ export async function seed(file: string, posts: number): Promise<void> {
   db.close();
 }
 
-function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
+export function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
@@ -151,6 +151,17 @@ async function startService(
   // From here on the request log is not read; drain it so the pipe never fills.
   child.stdout?.resume();
   return { child, url: `http://127.0.0.1:${port}` };
+}
+
+/** Bundles the service into plain JS in `dir`, as npm start runs it; gives the file. */
+export async function bundleService(dir: string): Promise<string> {
+  const bundle = path.join(dir, 'service.mjs');
+  await esbuild({
+    entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
+    packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  return bundle;
 }
 
 // The baseline answers each path with a fixed envelope: the very bytes the service gave for
@@ -236,13 +247,13 @@ async function load(url: string, options: { method?: string; body?: string; seco
 }
 
 /** Peak resident memory of a process (VmHWM), in MB. */
-function peakMemoryMb(pid: number): number {
+export function peakMemoryMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
@@ -294,18 +305,12 @@ export async function runServiceBench(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     await seed(small, 10_000);
-    // Measured as npm start runs it: bundled into plain JS.
-    const bundle = path.join(dir, 'service.mjs');
-    await esbuild({
-      entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
-      packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
-    });
+    const bundle = await bundleService(dir);
     const peerBundle = path.join(dir, 'peer.mjs');
     await esbuild({
       entryPoints: [path.join(ROOT, 'bench', 'fastify-peer.ts')], bundle: true, platform: 'node', format: 'esm',
       packages: 'external', outfile: peerBundle, logLevel: 'warning', absWorkingDir: ROOT,
     });
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
     const service = await startService(small, { bundle });
     children.push(service.child);
     const postsPath = '/posts?page=1&limit=20&format=json';

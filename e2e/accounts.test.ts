@@ -202,7 +202,8 @@ test.describe('nickname change', () => {
     await page.locator('#setting #info-modify-cell').tap();
     await expect(page.locator('#info_modify.tv-active')).toBeVisible();
     await expect(page.locator('#info_modify #header-title')).toHaveText('닉네임수정');
-    await expect(page.locator('#info_modify [name="nick"]')).toHaveAttribute('placeholder', account.nick);
+    // The field holds the current nickname, ready to edit.
+    await expect(page.locator('#info_modify [name="nick"]')).toHaveValue(account.nick);
     for (const [nick, message] of [
       ['  ', '닉네임을 입력해 주세요'],
       ['가'.repeat(11), '잘못된 닉네임입니다. 10자 이하로 작성해 주세요'],

@@ -201,7 +201,8 @@ test('the comment editor reached without a token is gated and comes back to its 
 });
 
 for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {
-  test(`the editors at ${viewport.width}x${viewport.height} with long Korean text`, async ({ page, service }) => {
+  // The phone answers the question before leaving the unsent post with 보관하고 나가기.
+  test(`the editors at ${viewport.width}x${viewport.height} with long Korean text`, async ({ page, service, phone: _phone }) => {
     await page.setViewportSize(viewport);
     const owner = await service.register('걱정많은엄마');
     await service.writePosts(owner, 1);

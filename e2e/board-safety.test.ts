@@ -131,12 +131,22 @@ test('a forgotten password: the same answer for any address', async ({ page, ser
   await openScreen(page, 'forgot_password.html');
   expect(await seriousViolations(page)).toEqual([]);
   await shot(page, 'forgot_password');
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/password_resets') sent.push(request.postData() ?? '');
+  });
   await page.locator('#reset-send').tap();
+  // A mistyped address is caught by the app's e-mail rule and never sent.
+  await page.locator('#reset-email').fill('minji.mom@naver');
+  await page.locator('#reset-send').tap();
+  await expect(page.locator('#forgot_password.tv-active')).toBeVisible();
   await page.locator('#reset-email').fill('someone@example.com');
   await page.locator('#reset-email').press('Enter');
   await expect(page.locator('#home.tv-active')).toBeVisible();
+  expect(sent).toHaveLength(1);
   expect(await phone.messages()).toEqual([
     '이메일 주소를 입력해 주세요',
+    '이메일 형식이 맞지 않습니다',
     '입력하신 주소로 가입된 계정이 있으면 비밀번호를 다시 정하는 링크를 보냈습니다. 메일함을 확인해 주세요.',
   ]);
 });

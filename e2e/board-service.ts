@@ -44,7 +44,7 @@ export async function startBoardService(start = '2011-12-10T09:00:00.000Z'): Pro
     ...readSettings({}),
     logLevel: 'warn',
     // Registration stays quick; the cost of scrypt is not what these tests look at.
-    scryptLogN: 4,
+    scrypt: { logN: 4, r: 8, p: 5 },
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
     // The tests write whole pages of posts; the write limits have tests of their own.
     writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },

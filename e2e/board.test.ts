@@ -2,22 +2,31 @@ import { expect, openApp, openBoard, recordRequests, seriousViolations, settled,
 
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 
-test('an empty board shows no rows and the more control, which asks for page 2 and stays', async ({ page, service, phone }) => {
+test('an empty board shows no rows and no more control, only its message', async ({ page, service, phone }) => {
   const requests = recordRequests(page, service);
   await openBoard(page, service);
   await expect(page.locator('#board #header-title')).toHaveText('학교폭력예방 토론');
   await expect(page.locator('#board .board-cell')).toHaveCount(0);
-  const more = page.locator('#board .board-more');
-  await expect(more).toBeVisible();
-  const second = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
-  await more.tap();
-  await second;
-  await expect(more).toBeVisible();
-  await expect(page.locator('#board .board-cell')).toHaveCount(0);
-  expect(requests.params('GET /posts').map((params) => [params.get('page'), params.get('limit')])).toEqual([['1', '20'], ['2', '20']]);
+  await expect(page.locator('#board .board-more')).toBeHidden();
+  await expect(page.locator('#board .board-empty')).toHaveText('아직 올라온 글이 없어요. 오른쪽 위 연필 단추로 첫 이야기를 남겨 주세요.');
+  // Signed out, nobody is blocked.
+  await expect(page.locator('#board .board-empty-blocked')).toBeHidden();
+  expect(requests.params('GET /posts').map((params) => [params.get('page'), params.get('limit')])).toEqual([['1', '20']]);
   expect(await phone.messages()).toEqual([]);
   await shot(page, 'board-empty');
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('a board emptied by blocking says that blocked members\' posts are hidden', async ({ page, service }) => {
+  const reader = await service.register('읽는이');
+  const writer = await service.register('쓴이');
+  await service.writePosts(writer, 1);
+  await service.call(reader, 'POST', '/blocks', { user_id: writer.id });
+  await openBoard(page, service, reader);
+  await expect(page.locator('#board .board-cell')).toHaveCount(0);
+  await expect(page.locator('#board .board-more')).toBeHidden();
+  await expect(page.locator('#board .board-empty-blocked')).toHaveText('차단한 회원의 글은 보이지 않아요. 설정의 "차단한 회원"에서 차단을 풀 수 있어요.');
+  await shot(page, 'board-empty-blocked');
 });
 
 test('pages of 20, 20 and 19 posts: the control stays for whole pages, then hides', async ({ page, service }) => {
@@ -116,7 +125,8 @@ test('more taps while a page is on its way send one request; a failed page leave
   await more.tap();
   await more.tap();
   release();
-  await expect.poll(() => phone.messages()).toEqual([OFFLINE]);
+  // The service's own words for a code the app has no text for.
+  await expect.poll(() => phone.messages()).toEqual(['down']);
   await expect.poll(() => requests.list()).toEqual(['GET /posts']);
   await page.unroute('**/posts?*');
   await more.tap();
@@ -131,6 +141,7 @@ test('a failed first page leaves the list empty and the control hidden, with the
   await expect.poll(() => phone.messages()).toEqual([OFFLINE]);
   await expect(page.locator('#board .board-cell')).toHaveCount(0);
   await expect(page.locator('#board .board-more')).toBeHidden();
+  await expect(page.locator('#board .list-retry-button')).toBeVisible();
 });
 
 test('the write item asks a signed-out reader to log in; "아니오" changes nothing, "예" signs in and back', async ({ page, service, phone }) => {

@@ -30,6 +30,19 @@ test('the law page names the act in force and its list of articles scrolls to ea
   const heading = law.locator('#law-16-4');
   await expect(heading).toBeFocused();
   await expect(heading).toBeInViewport();
+  // Below the header bar that stays on top, not under it.
+  const headerBottom = await law.locator('.header').evaluate((header) => header.getBoundingClientRect().bottom);
+  const headingTop = await heading.evaluate((h) => h.getBoundingClientRect().top);
+  expect(headingTop).toBeGreaterThanOrEqual(headerBottom);
+  expect(headingTop).toBeLessThanOrEqual(headerBottom + 16);
+  // "목록으로" after the article goes back to the list, open and below the header too.
+  await law.locator('#law-16-4 ~ p.law-back').first().locator('button').tap();
+  const list = law.locator('#law-toc');
+  await expect(list).toBeFocused();
+  await expect(list).toHaveAttribute('open', '');
+  const listTop = await list.evaluate((element) => element.getBoundingClientRect().top);
+  expect(listTop).toBeGreaterThanOrEqual(headerBottom);
+  await expect(entry).toBeVisible();
   // A button, not a "#" link: the screen stays the law page and its history is untouched.
   await expect(page.locator('#app_info.law #header-title')).toHaveText('학교폭력예방 관련법률');
   await expect(law.locator('.content a[href^="#"]')).toHaveCount(0);

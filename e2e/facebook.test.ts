@@ -4,7 +4,7 @@ import { alerts, go, openApp, session } from './support/phone';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const facebookPort = Number(process.env.E2E_FACEBOOK_PORT ?? port + 1000);
-const FAILED = 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요';
+const FAILED = '페이스북 로그인에 실패했습니다. 다시 시도해 주세요';
 
 test.beforeEach(async ({ page }) => {
   // Native dialogs that record what they show; everything else is the web shell's, pop-up included.
@@ -67,7 +67,7 @@ test('allow: the pop-up closes, /fb_login signs in, the nickname screen with bac
   const stored = await session(page);
   expect(stored.access_token).toBe((stored.user as any).access_token);
   expect((stored.user as any).nick).toMatch(/^fb[0-9a-f]{8}$/);
-  await expect(page.locator('#info_modify [name="nick"]')).toHaveAttribute('placeholder', (stored.user as any).nick);
+  await expect(page.locator('#info_modify [name="nick"]')).toHaveValue((stored.user as any).nick);
   const nick = '페북' + Date.now().toString(36).slice(-6);
   await page.locator('#info_modify [name="nick"]').fill(nick);
   await page.locator('#info_modify .header-item-button-r').tap();

@@ -112,6 +112,9 @@ test('the real service: the third notice shows its own text as text, with its li
   expect(await text.evaluate((node) => [node.textContent, node.children.length])).toEqual(['첫 줄입니다.\n둘째 줄 <b>굵게</b>\n\n넷째 줄', 0]);
   expect(await text.evaluate((node) => (node as HTMLElement).innerText.split('\n').length)).toBeGreaterThanOrEqual(4);
   await expect(page.locator('[id="notice-content"] #header-title')).toHaveText('공지사항');
+  // Which notice it is, and when it was published, above its text.
+  await expect(page.locator('[id="notice-content"] .notice-title')).toHaveText(`셋째 ${tag}`);
+  await expect(page.locator('[id="notice-content"] .notice-date')).toHaveText(/^\d{4}\.\d{2}\.\d{2}$/);
   await expectAccessible(page);
   await screenshots(page, 'notice-content');
 });

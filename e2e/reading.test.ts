@@ -1,4 +1,4 @@
-// Reading on a phone: numbers that never split, and the app's own text size.
+// Reading on a phone: numbers and words that never split, and the app's own text size.
 import { expect, test, type Page } from '@playwright/test';
 import { settled, splitTokens } from './screens/checks';
 import { openHome, openScreen, shippedGuides } from './screens/open';
@@ -16,7 +16,7 @@ async function showGuide(page: Page, index: number, file: string): Promise<void>
 }
 
 for (const width of WIDTHS) {
-  test(`at ${width} px no number or Latin word of the guides and the information pages runs over two lines`, async ({ page }) => {
+  test(`at ${width} px no number, Latin or Korean word of the guides and the information pages runs over two lines`, async ({ page }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height: 700 });
     await openHome(page);

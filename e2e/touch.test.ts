@@ -68,6 +68,30 @@ test.describe('in a browser with an Android user agent', () => {
     expect(logs.filter((line) => line.includes('no web service'))).toEqual([]);
     await settled(page);
   });
+
+  test('the browser\'s back closes an open video first; closing it by 닫기 leaves the guide and its history as they were', async ({ page }) => {
+    await openHome(page);
+    await page.locator('#home .home-menu a', { hasText: '이럴땐 어떻게 할까요?' }).tap();
+    await page.locator('#coaching_list .coaching-cell-a').nth(1).tap();
+    await expect(page.locator('#coaching_detail.tv-active')).toBeVisible();
+    const entry = page.locator('#coaching_detail #playmovie button');
+    const player = page.locator('.tv-video-player');
+    await entry.tap();
+    await expect(player).toHaveCount(1);
+    await page.goBack();
+    await expect(player).toHaveCount(0);
+    await settled(page);
+    await expect(page.locator('#coaching_detail.tv-active')).toBeVisible();
+    await entry.tap();
+    await expect(player).toHaveCount(1);
+    await page.locator('.tv-video-player-close').tap();
+    await expect(player).toHaveCount(0);
+    await settled(page);
+    await expect(page.locator('#coaching_detail.tv-active')).toBeVisible();
+    // The next back is the guide's own: to the list.
+    await page.goBack();
+    await expect(page.locator('#coaching_list.tv-active')).toBeVisible();
+  });
 });
 
 test('the settings screen\'s entry "글자 크기" opens the text-size screen', async ({ page }) => {

@@ -2,7 +2,7 @@
 // the app. Screens are bundled apart and reach all of this through `TAVLO`.
 import type { PlatformApi } from '../platform';
 import {
-  APP_SCHEME, DEBUG, FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL, FACEBOOK_REDIRECT_SETTING, FACEBOOK_SCOPE, HOST_SETTING, UPDATE_PUBLIC_KEY,
+  APP_SCHEME, DEBUG, FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL, FACEBOOK_REDIRECT_SETTING, FACEBOOK_SCOPE, HOST_SETTING, REQUEST_TIMEOUT_MS, UPDATE_PUBLIC_KEY,
   facebookRedirectUri, serviceHost,
 } from './config/settings';
 import { createAppDialogs } from './dialogs';
@@ -44,6 +44,7 @@ const RequestManager = Object.assign(createRequestManager({
   alert: (message) => dialogs.alert(message),
   getDescription: (code) => ErrorCatalogue.getDescription(code),
   log,
+  timeoutMs: REQUEST_TIMEOUT_MS,
 }), { endToken: createTokenEnder({ host, fetch: (input, init) => fetch(input, init), log }) });
 
 const TAVLO = (window.TAVLO ?? {}) as TavloNamespace;
@@ -80,6 +81,7 @@ const core = {
     get: () => Platform.textSize.get(),
     set: (name: string) => Platform.textSize.set(name),
   },
+  Drafts: Platform.drafts,
   Config: {
     updatePublicKey: UPDATE_PUBLIC_KEY,
     facebookClientId: FACEBOOK_CLIENT_ID,

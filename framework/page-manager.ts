@@ -193,6 +193,18 @@ export function createPageManager(deps: PageManagerDeps) {
       screen.back(depth || 1);
     },
 
+    /**
+     * Lets the screen shown now hold a step back until the person agrees (`guard` gives true when
+     * it holds, and calls `proceed` to leave after all); the back button works again meanwhile.
+     */
+    setLeaveGuard(guard: ((proceed: () => void) => boolean) | null): void {
+      screen.setLeaveGuard(guard && ((proceed) => {
+        const held = guard(proceed);
+        if (held) manager.__backButtonEnabled = true;
+        return held;
+      }));
+    },
+
     initHeader(
       title: string,
       item?: string,

@@ -12,6 +12,14 @@ export interface RequestManagerDeps {
   alert(message: string): void;
   getDescription(code: string): string | undefined;
   log(line: string): void;
+  /** How long a request may go unanswered before it ends as a transport failure; 0 waits for ever. */
+  timeoutMs?: number;
+}
+
+/** The words shown for a refusal whose code the app has no text of its own for and that came without a description. */
+export function refusalText(code: number, description: unknown): string {
+  const said = typeof description === 'string' ? description.trim() : '';
+  return said !== '' ? said : '요청을 처리하지 못했습니다. (코드 ' + code + ')';
 }
 
 interface Outstanding {
@@ -57,6 +65,9 @@ export function createRequestManager(deps: RequestManagerDeps) {
       deps.alert(known);
       message = known;
     } else {
+      // A refusal the parent never hears of looks like a screen that does nothing: the service's
+      // own words are shown; the caller still gets the composed text, by which it tells a refusal.
+      deps.alert(refusalText(code, envelope.description));
       message = 'Error code : ' + code + ' Description :' + envelope.description;
     }
     deps.log(message);
@@ -88,19 +99,32 @@ export function createRequestManager(deps: RequestManagerDeps) {
       const item: Outstanding = { controller: new AbortController() };
       init.signal = item.controller.signal;
       queue.push(item);
-      let aborted = false;
-      item.controller.signal.addEventListener('abort', () => {
-        // An aborted request completes at once: it leaves the queue and nobody hears of it.
-        if (aborted) return;
-        aborted = true;
-        leave(item);
-        deps.log('request aborted');
-      });
+      let finished = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const failed = (status: string, text: string) => {
-        if (aborted) return;
+        if (finished) return;
+        finished = true;
+        clearTimeout(timer);
         leave(item);
         call(options.error, options.delegate, [options.tag, status + ', ' + text]);
       };
+      item.controller.signal.addEventListener('abort', () => {
+        // An aborted request completes at once: it leaves the queue and nobody hears of it.
+        if (finished) return;
+        finished = true;
+        clearTimeout(timer);
+        leave(item);
+        deps.log('request aborted');
+      });
+      const timeoutMs = deps.timeoutMs ?? 0;
+      if (timeoutMs > 0) {
+        // A service that never answers would leave the indicator up for ever: past the limit the
+        // request ends as a failed transport, which the screens already know how to tell.
+        timer = setTimeout(() => {
+          failed('timeout', 'no answer within ' + timeoutMs + ' ms');
+          item.controller.abort();
+        }, timeoutMs);
+      }
       let started: Promise<Response>;
       try {
         started = deps.fetch(url, init);
@@ -109,14 +133,14 @@ export function createRequestManager(deps: RequestManagerDeps) {
       }
       started.then(
         (response) => {
-          if (aborted) return;
+          if (finished) return;
           if (!response.ok) {
             failed('error', (response.status + ' ' + response.statusText).trim());
             return;
           }
           response.text().then(
             (text) => {
-              if (aborted) return;
+              if (finished) return;
               let envelope: Envelope;
               try {
                 envelope = JSON.parse(text);
@@ -128,6 +152,8 @@ export function createRequestManager(deps: RequestManagerDeps) {
                 failed('parsererror', 'answer is not an envelope');
                 return;
               }
+              finished = true;
+              clearTimeout(timer);
               leave(item);
               answered(options, envelope);
             },

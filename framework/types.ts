@@ -72,6 +72,8 @@ export interface PageManagerApi {
   getControllerNameFromPageID(page_id: string): string;
   changePage(page: string, options?: ChangePageOptions): void;
   back(depth?: number): void;
+  /** Lets the screen shown now hold a step back: `guard` gives true to hold it and calls `proceed` to leave after all. */
+  setLeaveGuard(guard: ((proceed: () => void) => boolean) | null): void;
   initHeader(
     title: string,
     item?: string,
@@ -143,6 +145,13 @@ export interface TextSizeApi {
   set(name: string): boolean;
 }
 
+/** Texts typed but not sent yet, kept on the device under a key of the screen's choosing. */
+export interface DraftsApi {
+  get(key: string): Record<string, string> | null;
+  set(key: string, draft: Record<string, string>): void;
+  remove(key: string): void;
+}
+
 export interface ErrorApi {
   __error: Record<string, string>;
   getDescription(code: number | string): string | undefined;
@@ -162,6 +171,7 @@ export interface TavloCore {
   Screen: ScreenApi;
   Config: ConfigApi;
   TextSize: TextSizeApi;
+  Drafts: DraftsApi;
   DEBUG: boolean;
 }
 

@@ -7,6 +7,7 @@ import { createScreen, isStored, prefetchFiles, readLocal, readLocalJSON, render
 import { createServiceRegistry, moviePathForWeb, videoPlayerForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
 import { createTextSize } from './text-size';
+import { createDraftStore } from './drafts';
 import { authSessionForWeb } from './web/auth-session';
 import {
   createPhoneProtectedStore,
@@ -128,6 +129,8 @@ win.document.addEventListener('visibilitychange', () => {
   if (win.document.visibilityState === 'visible') textSize.apply();
 });
 
+const drafts = createDraftStore(localStorageOrNull());
+
 // The first page is made once every script of the start page has run and
 // whatever start-up asked to wait for (the session) is in.
 const holds: Array<Promise<unknown>> = [];
@@ -197,6 +200,7 @@ export const Platform = {
   isStored,
   renderMarkup,
   textSize,
+  drafts,
   /** The live updater's reads: a plain GET of a text, and a file of the pages directory, both asynchronous. */
   getText,
   readLocalText,

@@ -8,12 +8,22 @@ import { buildApp, generatedModules, LATER_SCRIPT, OUTPUTS, pagesModule, readBui
 
 describe('build settings', () => {
   it.each([
-    [[], {}, { release: false, host: '', facebookClientId: '' }],
-    [['--release'], { TAVLO_HOST: 'https://api.example.org/', FB_CLIENT_ID: '123' }, { release: true, host: 'https://api.example.org', facebookClientId: '123' }],
+    [[], {}, { release: false, host: '', facebookClientId: '', requestTimeoutMs: 0 }],
+    [['--release'], { TAVLO_HOST: 'https://api.example.org/', FB_CLIENT_ID: '123', TAVLO_REQUEST_TIMEOUT_MS: '15000' },
+      { release: true, host: 'https://api.example.org', facebookClientId: '123', requestTimeoutMs: 15000 }],
+    [[], { TAVLO_REQUEST_TIMEOUT_MS: 'soon' }, { release: false, host: '', facebookClientId: '', requestTimeoutMs: 0 }],
   ])('%j with %j', (argv, env, expected) => {
     const settings = readBuildSettings(argv, { UPDATE_PUBLIC_KEY: 'k', ...env });
-    expect({ release: settings.release, host: settings.host, facebookClientId: settings.facebookClientId }).toEqual(expected);
+    expect({ release: settings.release, host: settings.host, facebookClientId: settings.facebookClientId, requestTimeoutMs: settings.requestTimeoutMs })
+      .toEqual(expected);
     expect(settings.updatePublicKey).toBe('k');
+  });
+
+  it('npm start serves the release build, npm run dev the developer build', () => {
+    const { scripts } = JSON.parse(fs.readFileSync('package.json', 'utf8'));
+    expect(scripts.start).toBe('npm run build:release && tsx tools/build-service.ts && node dist/service/main.mjs');
+    expect(scripts.dev).toBe('npm run build && tsx tools/build-service.ts && node dist/service/main.mjs');
+    expect(scripts['build:release']).toBe('tsx tools/build.ts --release');
   });
 });
 

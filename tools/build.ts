@@ -8,7 +8,8 @@
 // Settings (environment): TAVLO_HOST the service base address (default: the
 // origin that served the start page); UPDATE_PUBLIC_KEY, or the file named by
 // UPDATE_PUBLIC_KEY_FILE (default var/update-public.pem), the live update
-// public key; FB_CLIENT_ID the app's Facebook client identifier.
+// public key; FB_CLIENT_ID the app's Facebook client identifier;
+// TAVLO_REQUEST_TIMEOUT_MS how long a request waits for the service (20000).
 import { build as esbuild, transform, type BuildOptions, type Plugin } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,6 +28,8 @@ export interface BuildSettings {
   facebookRedirectUri?: string;
   facebookScope?: string;
   appScheme?: string;
+  /** How long a request waits for an answer, in ms; 0 for the app's default. */
+  requestTimeoutMs?: number;
 }
 
 /** The files the build writes, relative to www/. */
@@ -54,8 +57,10 @@ export const START_SCREENS = ['home'];
 export const LATER_SCRIPT = 'js/screens.js';
 /** The style sheet of the other screens, read beside their script; the start page links only the first screen's. */
 export const LATER_STYLE = 'css/screens.css';
+/** Style sources shared by the first screen and others (the help strip is on home and the guide screen). */
+const SHARED_START_STYLES = ['help-strip.css'];
 /** Style sources under css/view/ that the first screen uses: they go into css/views.css, the others into LATER_STYLE. */
-export const START_STYLES = START_SCREENS.map((name) => name + '.css');
+export const START_STYLES = [...START_SCREENS.map((name) => name + '.css'), ...SHARED_START_STYLES];
 
 /** Reads the settings from the command line and the environment. */
 export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): BuildSettings {
@@ -71,6 +76,7 @@ export function readBuildSettings(argv: string[], env: NodeJS.ProcessEnv): Build
     facebookRedirectUri: env.FB_REDIRECT_URI ?? '',
     facebookScope: env.FB_SCOPE ?? '',
     appScheme: env.APP_SCHEME ?? '',
+    requestTimeoutMs: Number(env.TAVLO_REQUEST_TIMEOUT_MS ?? 0) || 0,
   };
 }
 
@@ -163,6 +169,7 @@ export async function buildApp(settings: BuildSettings, wwwDir = path.join(ROOT,
     __TAVLO_FACEBOOK_REDIRECT_URI__: JSON.stringify(settings.facebookRedirectUri ?? ''),
     __TAVLO_FACEBOOK_SCOPE__: JSON.stringify(settings.facebookScope ?? ''),
     __TAVLO_APP_SCHEME__: JSON.stringify(settings.appScheme ?? ''),
+    __TAVLO_REQUEST_TIMEOUT_MS__: JSON.stringify(settings.requestTimeoutMs ?? 0),
   };
   const generated = generatedModules(wwwDir);
   const startScript = (kind: 'release' | 'debug', out: string) =>

@@ -1,6 +1,7 @@
 import type { Alarm } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
+import { offerRetry } from './shared/retry';
 import { dateOf, listMayContinue, OneAtATime, PAGE_SIZE, rowMaker, setText } from './shared/board';
 import { addRefresh } from './shared/pull-refresh';
 
@@ -96,6 +97,7 @@ export class AlarmController implements Controller {
         error: () => {
           done();
           after();
+          offerRetry(this.page ? byId(this.page, 'alarm-list') : null, () => this.request());
         },
         delegate: this,
       });

@@ -37,7 +37,7 @@ export class AppInfoController implements Controller {
     // The statute's text stays exactly as enacted.
     if (!this.page?.classList.contains('law')) linkPhoneNumbers(content);
     openOutsideLinksOutside(content);
-    bindScrollButtons(content);
+    bindScrollButtons(content, this.page?.querySelector<HTMLElement>('.header'));
   }
 
   pageDidLoad(): void {}

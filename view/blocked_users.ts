@@ -1,5 +1,6 @@
 import type { PublicUser } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
+import { offerRetry } from './shared/retry';
 import { ask, listMayContinue, OneAtATime, PAGE_SIZE, setText } from './shared/board';
 import { rowFromTemplate } from './shared/dom';
 
@@ -38,7 +39,10 @@ export class BlockedUsersController implements Controller {
           this.pageNo += 1;
           this.show(users);
         },
-        error: () => done(),
+        error: () => {
+          done();
+          offerRetry(this.page?.querySelector('#blocked-list'), () => this.more());
+        },
         delegate: this,
       });
     });

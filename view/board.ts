@@ -1,6 +1,8 @@
 import type { Post } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
+import { isUntabledRefusal } from './shared/account';
 import { listMayContinue, NEED_LOGIN, OneAtATime, PAGE_SIZE, ask, rowMaker, setText } from './shared/board';
+import { offerRetry } from './shared/retry';
 import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'board_cell.html';
@@ -67,11 +69,17 @@ export class BoardController implements Controller {
       }
       list.appendChild(rows);
     }
+    const none = list.children.length === 0;
+    // An empty list has no more to show: its message says so instead.
+    if (more && none) more.hidden = true;
     const searching = this.info().query !== undefined;
     const empty = this.page?.querySelector<HTMLElement>('.board-empty');
-    if (empty) empty.hidden = searching || list.children.length > 0;
-    const none = this.page?.querySelector<HTMLElement>('.board-search-empty');
-    if (none) none.hidden = !searching || list.children.length > 0;
+    if (empty) empty.hidden = searching || !none;
+    // Signed in, the board may be empty only because every author in it is blocked.
+    const blocked = this.page?.querySelector<HTMLElement>('.board-empty-blocked');
+    if (blocked) blocked.hidden = searching || !none || TAVLO.Session.getAccessToken() == null;
+    const noResults = this.page?.querySelector<HTMLElement>('.board-search-empty');
+    if (noResults) noResults.hidden = !searching || !none;
   }
 
   fillRow(row: HTMLElement, post: Post): void {
@@ -117,10 +125,12 @@ export class BoardController implements Controller {
         info.posts = page === 1 ? received : (info.posts ?? []).concat(received);
         info.page = page + 1;
       };
-      const error = () => {
+      const error = (_tag: unknown, message: string) => {
         done();
         after();
-        alert(OFFLINE);
+        // A refusal without a text of the app's own has been shown in the service's words already.
+        if (!isUntabledRefusal(message)) alert(OFFLINE);
+        offerRetry(this.list(), () => this.postRequest());
       };
       if (info.query !== undefined) {
         TAVLO.RequestManager.request({

@@ -16,7 +16,11 @@ export class InfoModifyController implements Controller {
     TAVLO.PageManager.initHeader('닉네임수정', '완료', this.clickedDoneButton, this, depth);
     const field = page.querySelector<HTMLInputElement>('[name="nick"]');
     const user = TAVLO.Session.getUser();
-    if (field) field.placeholder = user ? String(user.nick) : '닉네임';
+    // The current nickname to edit, rather than a grey hint the parent must retype from memory.
+    if (field) {
+      field.placeholder = '닉네임';
+      if (user) field.value = String(user.nick);
+    }
     submitOnEnter(page.querySelector<HTMLFormElement>('.info-modify-form'), () => this.clickedDoneButton());
   }
 

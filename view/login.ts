@@ -1,7 +1,7 @@
 import type { OwnUser } from '../contract';
 import { POLICY_VERSION } from '../contract/policy';
 import type { Controller, PageInfo } from '../framework/types';
-import { ACCEPTED, checkEmail, fieldValue, isEmpty, refused, submitOnEnter, type ValidationResult } from './shared/account';
+import { ACCEPTED, checkEmail, fieldValue, isEmpty, isUntabledRefusal, refused, submitOnEnter, type ValidationResult } from './shared/account';
 import { byId } from './shared/dom';
 import {
   authorisationCode,
@@ -116,7 +116,10 @@ export class LoginController implements Controller {
       method: 'GET',
       params: { code, policy_version: POLICY_VERSION },
       success: (_tag, _code, result) => this.fbLoginSuccess(result[0]),
-      error: (_tag, message) => alert(message),
+      // The request manager has shown the service's words for a refusal without a text of the app's own.
+      error: (_tag, message) => {
+        if (!isUntabledRefusal(message)) alert(message);
+      },
       delegate: this,
     });
   }

@@ -1,10 +1,13 @@
 import type { Notice } from '../contract';
 import type { Controller, PageInfo } from '../framework/types';
 import { onActivate, rowFromTemplate } from './shared/dom';
+import { offerRetry } from './shared/retry';
 import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'notice_cell.html';
 export const NOTICE_CONTENT = 'noticeContent';
+/** The tapped notice's title and date, shown above its text. */
+export const NOTICE_HEADING = 'noticeHeading';
 
 /** The date of a `created_at` text as "2011.12.10". */
 export function noticeDate(createdAt: unknown): string {
@@ -54,7 +57,12 @@ export class NoticeController implements Controller {
         if (asked === 1) this.page?.querySelector('.content ul')?.replaceChildren();
         this.answered(asked, result);
       },
-      error: () => after(),
+      error: () => {
+        after();
+        // The rows already shown keep their more control, which asks for the same page again.
+        if (more && asked > 1) more.hidden = false;
+        offerRetry(this.page?.querySelector('.content ul'), () => this.request());
+      },
       delegate: this,
     });
   }
@@ -107,6 +115,7 @@ export class NoticeController implements Controller {
 
   clickedNotice(notice: Notice): void {
     TAVLO.PageManager.setData(NOTICE_CONTENT, notice.contents);
+    TAVLO.PageManager.setData(NOTICE_HEADING, { subject: String(notice.subject ?? ''), date: noticeDate(notice.created_at) });
     TAVLO.PageManager.changePage('notice_content.html');
   }
 }

@@ -1,6 +1,6 @@
 import { PASSWORD_MIN } from '../contract/input-rules';
 import type { Controller, PageInfo } from '../framework/types';
-import { ACCEPTED, fieldValue, isEmpty, isTransportFailure, refused, submitOnEnter, type ValidationResult } from './shared/account';
+import { ACCEPTED, fieldValue, isEmpty, isTransportFailure, isUntabledRefusal, refused, submitOnEnter, type ValidationResult } from './shared/account';
 
 export const NETWORK_MESSAGE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 
@@ -55,6 +55,8 @@ export class PassModifyController implements Controller {
   }
 
   failed(message: string): void {
+    // The service said why (too many tries, a short password): its words are on screen already.
+    if (isUntabledRefusal(message)) return;
     // A lost connection is not a wrong password: saying so would send the user hunting for a typo.
     alert(isTransportFailure(message, TAVLO.Error.__error) ? NETWORK_MESSAGE : '비밀번호가 틀렸습니다.');
   }

@@ -3,6 +3,7 @@ import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
+import { draftKey, EditorDraft } from './shared/drafts';
 
 interface WriteCommentInfo extends PageInfo {
   post?: Post;
@@ -18,6 +19,7 @@ export class WriteCommentController implements Controller {
   pageInfo?: WriteCommentInfo;
   post: Post | null = null;
   private readonly sending = new OneAtATime();
+  private draft?: EditorDraft;
 
   init(): void {
     this.post = this.pageInfo?.post ?? null;
@@ -29,8 +31,14 @@ export class WriteCommentController implements Controller {
     const back = this.page?.querySelector<HTMLImageElement>('#header-back img');
     if (back) back.src = 'images/icon_navi_next.png';
     const box = this.box();
+    // A comment being changed has a draft of its own, starting from its text as sent.
+    const key = editing ? draftKey('comment-edit', editing.id) : draftKey('comment', this.post?.id);
+    this.draft = new EditorDraft(key, { contents: editing ? editing.contents : '' }, () => ({ contents: this.box()?.value ?? '' }), this.sending);
+    const kept = this.draft.restore();
     if (box && this.pageInfo?.draft !== undefined) box.value = this.pageInfo.draft;
+    else if (box && kept) box.value = kept.contents ?? '';
     else if (box && editing) box.value = editing.contents;
+    this.draft.guardLeaving();
   }
 
   pageWillShow(): void {
@@ -44,6 +52,8 @@ export class WriteCommentController implements Controller {
     if (!post) return;
     const editing = this.pageInfo?.comment;
     this.sending.run((done) => {
+      // Kept before it leaves: a service that never answers, or a step back meanwhile, loses nothing.
+      this.draft?.keep();
       const contents = this.box()?.value ?? '';
       const error = (_tag: unknown, message: string) => {
         done();
@@ -59,6 +69,7 @@ export class WriteCommentController implements Controller {
           params: { contents, comment_id: editing.id },
           success: () => {
             done();
+            this.draft?.sent();
             // The post screen reads its comments again when it is shown.
             TAVLO.Screen.back();
           },
@@ -74,6 +85,7 @@ export class WriteCommentController implements Controller {
         params: { contents, post_id: post.id },
         success: () => {
           done();
+          this.draft?.sent();
           // Shared with the post screen and the board list, which show the raised count.
           post.comment_count = Number(post.comment_count) + 1;
           TAVLO.Screen.back();

@@ -4,6 +4,7 @@ import type { Controller, PageInfo } from '../framework/types';
 import { byId } from './shared/dom';
 import { openRulesWhenAsked } from './shared/safety-controls';
 import { OneAtATime } from './shared/board';
+import { draftKey, EditorDraft } from './shared/drafts';
 
 export interface ValidationResult {
   result: boolean;
@@ -34,18 +35,22 @@ export class WritePostController implements Controller {
   page?: HTMLElement;
   pageInfo?: WritePostInfo;
   private readonly sending = new OneAtATime();
+  private draft?: EditorDraft;
 
   init(): void {}
 
   pageDidLoad(): void {
     const post = this.pageInfo?.post;
     TAVLO.PageManager.initHeader(post ? '글 수정하기' : '글쓰기', '완료', this.writeDone, this);
-    const draft = this.pageInfo?.draft;
-    if (!post && !draft) return;
+    const start = { subject: post ? String(post.subject ?? '') : '', contents: post ? String(post.contents ?? '') : '' };
+    this.draft = new EditorDraft(draftKey('post', post?.id), start, () => this.typed(), this.sending);
+    // What was typed before the rules screen opened, else what the device kept, else the post as sent.
+    const shown = this.pageInfo?.draft ?? this.draft.restore() ?? start;
     const subject = this.field('subject');
     const content = this.field('content');
-    if (subject) subject.value = draft ? draft.subject : String(post?.subject ?? '');
-    if (content) content.value = draft ? draft.contents : String(post?.contents ?? '');
+    if (subject) subject.value = shown.subject ?? '';
+    if (content) content.value = shown.contents ?? '';
+    this.draft.guardLeaving();
   }
 
   pageWillShow(): void {}
@@ -70,8 +75,11 @@ export class WritePostController implements Controller {
         return;
       }
       const post = this.pageInfo?.post;
+      // Kept before it leaves: a service that never answers, or a step back meanwhile, loses nothing.
+      this.draft?.keep();
       const saved = () => {
         done();
+        this.draft?.sent();
         // The board reads its list afresh from page 1, with the new or changed post.
         TAVLO.PageManager.removeData('page.board');
         if (post) {
@@ -99,6 +107,10 @@ export class WritePostController implements Controller {
         });
       }
     });
+  }
+
+  private typed(): { subject: string; contents: string } {
+    return { subject: this.field('subject')?.value ?? '', contents: this.field('content')?.value ?? '' };
   }
 
   private field(id: string): HTMLInputElement | HTMLTextAreaElement | null {

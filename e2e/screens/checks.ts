@@ -163,8 +163,9 @@ export async function numbersWithoutLinks(page: Page): Promise<string[]> {
 }
 
 /**
- * Numbers, telephone numbers and Latin words of the screen's text that run
- * over two lines (a parent reading "1 / 12" may call the wrong number).
+ * Numbers, telephone numbers, Latin and Korean words of the screen's text that
+ * run over two lines (a parent reading "1 / 12" may call the wrong number, and
+ * "말/을" reads as two words).
  */
 export async function splitTokens(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -173,7 +174,7 @@ export async function splitTokens(page: Page, selector: string): Promise<string[
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       while (walker.nextNode()) {
         const node = walker.currentNode as Text;
-        for (const match of node.data.matchAll(/#?[0-9A-Za-z]+(?:-[0-9]+)*/g)) {
+        for (const match of node.data.matchAll(/#?[0-9A-Za-z\uAC00-\uD7A3]+(?:-[0-9]+)*/g)) {
           if (match[0].length < 2) continue;
           const range = document.createRange();
           range.setStart(node, match.index!);

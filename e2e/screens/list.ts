@@ -54,7 +54,7 @@ export const SCREENS: ScreenEntry[] = [
   { file: 'setting.html' },
   { file: 'setting.html', signedIn: true },
   { file: 'notice.html' },
-  { file: 'notice_content.html', data: { noticeContent: '공지 내용입니다.\n두 번째 줄입니다.' } },
+  { file: 'notice_content.html', data: { noticeContent: '공지 내용입니다.\n두 번째 줄입니다.', noticeHeading: { subject: '겨울방학 상담 안내', date: '2026.12.24' } } },
   // The board's safety
   { file: 'board_rules.html' },
   { file: 'board_rules.html', signedIn: true },

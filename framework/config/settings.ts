@@ -8,6 +8,7 @@ declare const __TAVLO_FACEBOOK_DIALOG_URL__: string | undefined;
 declare const __TAVLO_FACEBOOK_REDIRECT_URI__: string | undefined;
 declare const __TAVLO_FACEBOOK_SCOPE__: string | undefined;
 declare const __TAVLO_APP_SCHEME__: string | undefined;
+declare const __TAVLO_REQUEST_TIMEOUT_MS__: number | undefined;
 
 /** Debug mode: the header title reloads the screen, and each screen's own style sheet is read afresh. */
 export const DEBUG: boolean = typeof __TAVLO_DEBUG__ === 'boolean' ? __TAVLO_DEBUG__ : false;
@@ -37,6 +38,14 @@ export const FACEBOOK_SCOPE: string = built(typeof __TAVLO_FACEBOOK_SCOPE__ === 
 
 /** The app's own address scheme, through which the phone's sign-in browser hands back the success address. */
 export const APP_SCHEME: string = built(typeof __TAVLO_APP_SCHEME__ === 'string' ? __TAVLO_APP_SCHEME__ : undefined) || 'parvel';
+
+/** How long a request may wait for the service's answer, in ms: a phone on a dead network must hear of it. */
+export const REQUEST_TIMEOUT_MS: number = requestTimeout(typeof __TAVLO_REQUEST_TIMEOUT_MS__ === 'number' ? __TAVLO_REQUEST_TIMEOUT_MS__ : undefined);
+
+/** The build's time-out, or 20 s when none (or no positive number) was set. */
+export function requestTimeout(value: number | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 20_000;
+}
 
 /** Facebook's redirect address: the setting, or the success page of the service at `host`. */
 export function facebookRedirectUri(setting: string, host: string): string {

@@ -31,6 +31,7 @@ beforeAll(async () => {
       if (path === '/hold') return void held.push(res);
       if (path === '/broken') return reply(200, '<html>');
       if (path === '/missing') return reply(404, '{}');
+      if (path.startsWith('/bare/')) return reply(200, JSON.stringify({ code: Number(path.slice(6)), result: [], description: '' }));
       const code = Number(path.slice('/code/'.length));
       reply(200, JSON.stringify({ code, result: [{ id: 1 }], description: 'x' }));
     });
@@ -45,7 +46,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function setup(host = base) {
+function setup(host = base, timeoutMs?: number) {
   const events: string[] = [];
   const manager = createRequestManager({
     host,
@@ -57,6 +58,7 @@ function setup(host = base) {
     alert: (message) => events.push('alert:' + message),
     getDescription: (code) => ERROR_TABLE[code],
     log: (line) => events.push('log:' + line),
+    timeoutMs,
   });
   return { manager, events };
 }
@@ -94,7 +96,9 @@ describe('answers', () => {
     ['/code/102', ['show:default', 'hide', 'alert:중복된 이메일입니다.', 'log:중복된 이메일입니다.', 'error:0:중복된 이메일입니다.']],
     ['/code/103', ['show:default', 'hide', 'alert:중복된 닉네임 입니다', 'log:중복된 닉네임 입니다', 'error:0:중복된 닉네임 입니다']],
     ['/code/105', ['show:default', 'hide', 'alert:내용이 없습니다', 'log:내용이 없습니다', 'error:0:내용이 없습니다']],
-    ['/code/500', ['show:default', 'hide', 'log:Error code : 500 Description :x', 'error:0:Error code : 500 Description :x']],
+    ['/code/500', ['show:default', 'hide', 'alert:x', 'log:Error code : 500 Description :x', 'error:0:Error code : 500 Description :x']],
+    ['/code/400', ['show:default', 'hide', 'alert:x', 'log:Error code : 400 Description :x', 'error:0:Error code : 400 Description :x']],
+    ['/bare/429', ['show:default', 'hide', 'alert:요청을 처리하지 못했습니다. (코드 429)', 'log:Error code : 429 Description :', 'error:0:Error code : 429 Description :']],
     ['/broken', ['show:default', 'hide', expect.stringMatching(/^error:0:parsererror, .+/)]],
     ['/missing', ['show:default', 'hide', 'error:0:error, 404 Not Found']],
   ])('%s', async (action, expected) => {
@@ -108,6 +112,15 @@ describe('answers', () => {
     const { manager, events } = setup('http://127.0.0.1:9');
     await send(manager, events, '/code/200');
     expect(events).toEqual(['show:default', 'hide', expect.stringMatching(/^error:0:error, .+/)]);
+  });
+
+  it('ends an unanswered request at the time-out as a transport failure, and later cancels touch nothing', async () => {
+    const { manager, events } = setup(base, 100);
+    await send(manager, events, '/hold');
+    expect(events).toEqual(['show:default', 'hide', 'error:0:timeout, no answer within 100 ms']);
+    expect(manager.__requestQueue).toHaveLength(0);
+    manager.cancelAllRequest();
+    expect(events).toHaveLength(3);
   });
 
   it('calls back with the delegate as receiver and the request\'s own tag', async () => {

@@ -1,5 +1,5 @@
 export { createScreen } from './screen';
-export type { Screen, ScreenChangeOptions, TransitionName, PageHandler } from './screen';
+export type { Screen, ScreenChangeOptions, TransitionName, PageHandler, LeaveGuard } from './screen';
 export { readLocal, readLocalJSON, storeFiles, prefetchFiles, isStored, clearStore } from './read-local';
 export type { LocalRead } from './read-local';
 export { renderMarkup } from './markup';

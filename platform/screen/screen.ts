@@ -44,9 +44,18 @@ export interface Screen {
   whenIdle(): Promise<void>;
   /** Changes asked for from now on wait until `until` settles (changes already waiting go first). */
   holdChanges(until: Promise<unknown>): void;
+  /**
+   * Lets the screen shown now hold a step away through the history (back or forward, by the app
+   * or the browser): `guard` gives true when it holds the step, and then calls `proceed` once the
+   * person agrees to leave. A new screen starts without a guard.
+   */
+  setLeaveGuard(guard: LeaveGuard | null): void;
   /** Stops following the browser's history and taps (a test's screen, at its end). */
   dispose(): void;
 }
+
+/** Gives true to hold a step away from the screen; `proceed` takes the step after all. */
+export type LeaveGuard = (proceed: () => void) => boolean;
 
 export interface ScreenDeps {
   window: Window;
@@ -82,6 +91,7 @@ export function createScreen(deps: ScreenDeps): Screen {
   let undoing = false;
   let defaultTransition: string = 'slide';
   let active: HTMLElement | null = null;
+  let leaveGuard: LeaveGuard | null = null;
 
   function emit(list: PageHandler[], page: HTMLElement): void {
     for (const handler of list) {
@@ -120,6 +130,7 @@ export function createScreen(deps: ScreenDeps): Screen {
 
   /** Creation event, transition, show step and end of the change, for a page whose entry is in the history. */
   function present(page: HTMLElement, transition: string, reverse: boolean, scroll?: number): void {
+    leaveGuard = null;
     root().appendChild(page);
     emit(createHandlers, page);
     // Content built during the creation event shows at its old place from the first frame.
@@ -156,6 +167,17 @@ export function createScreen(deps: ScreenDeps): Screen {
   /** Shows the history entry the browser has moved to. */
   function arrive(target: number): void {
     const from = history.position();
+    const guard = leaveGuard;
+    if (guard && target < from && guard(() => {
+      if (leaveGuard !== guard) return;
+      leaveGuard = null;
+      screen.back(from - target);
+    })) {
+      // The browser has moved already: it is sent back to the screen that stays.
+      undoing = true;
+      history.stepForward(from - target);
+      return;
+    }
     const leaving = history.current()!;
     const entry = history.at(target)!;
     const page = build(entry.url);
@@ -236,6 +258,9 @@ export function createScreen(deps: ScreenDeps): Screen {
         expectedPop = history.position() - n;
         history.stepBack(n);
       });
+    },
+    setLeaveGuard(guard) {
+      leaveGuard = guard;
     },
     onCreate(handler) {
       createHandlers.push(handler);

@@ -78,6 +78,15 @@ export function videoPlayerForWeb(win: Window, baseAddress: () => string): WebAc
     close.type = 'button';
     close.className = 'tv-video-player-close';
     close.textContent = '닫기';
+    // The player has an entry of its own in the browser's history, so the browser's back closes
+    // it first instead of changing the screen underneath while the video plays on.
+    let leaving = false;
+    const onPop = (event: PopStateEvent) => {
+      // Ahead of the screens' own handler: this step belongs to the player.
+      event.stopImmediatePropagation();
+      win.removeEventListener('popstate', onPop, true);
+      if (!leaving) end();
+    };
     const end = () => {
       video.pause();
       video.removeAttribute('src');
@@ -86,11 +95,20 @@ export function videoPlayerForWeb(win: Window, baseAddress: () => string): WebAc
       doc.removeEventListener('keydown', onKey);
       if (opener && opener.isConnected) opener.focus();
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') end();
+    /** Closed by the player's own controls: its history entry is taken back, quietly. */
+    const dismiss = () => {
+      if (leaving || !player.isConnected) return;
+      leaving = true;
+      end();
+      win.history.back();
     };
-    close.addEventListener('click', end);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismiss();
+    };
+    close.addEventListener('click', dismiss);
     doc.addEventListener('keydown', onKey);
+    win.history.pushState(win.history.state, '', win.location.href);
+    win.addEventListener('popstate', onPop, true);
     player.append(close, video);
     doc.body.appendChild(player);
     close.focus();

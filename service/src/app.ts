@@ -27,6 +27,7 @@ import { registerPasswordResetRoutes } from './password-reset/routes';
 import { registerReportRoutes } from './reports/routes';
 import { registerPolicyRoutes } from './policy/routes';
 import { registerTermsRoutes } from './terms/routes';
+import { createPasswordHasher } from './auth/passwords';
 import { registerLikeRoutes } from './likes/routes';
 import { registerMineRoutes } from './mine/routes';
 import { registerConsole } from './console/routes';
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db: options.db, settings, now: options.now ?? (() => new Date()), changeVersion: options.changeVersion,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    passwords: createPasswordHasher(settings.scrypt, settings.passwordHashing),
   };
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Settings } from './settings';
+import type { PasswordHasher } from './auth/passwords';
 
 /** What every operation needs, handed to each resource's routes. */
 export interface AppContext {
@@ -11,6 +12,8 @@ export interface AppContext {
   changeVersion?: () => string | Promise<string>;
   /** Waits the given milliseconds (slowed sign-ins); tests record the waits instead. */
   sleep: (ms: number) => Promise<void>;
+  /** Hashes and checks passwords, a bounded number at once per process. */
+  passwords: PasswordHasher;
 }
 
 /** A time as the records carry it: ISO 8601, UTC, trailing Z. */

@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   });
   await migrateToLatest(database.db);
   const app = await buildApp({ settings, db: database.db, changeVersion: database.changeVersion, poolStats: database.poolStats, logStream: new BatchedLog() });
+  // The reset screen cannot tell a parent that no mail will come: the operator must hear it here.
+  if (settings.mail.host === '') app.log.warn('SMTP_HOST is not set: password-reset links cannot be mailed');
   // Tokens ended by disuse are refused anyway; removing them keeps the table to the live ones.
   const sweep = () => sweepExpiredTokens({ db: database.db, now: () => new Date(), settings })
     .catch((error) => app.log.warn({ err: error }, 'sweeping ended tokens failed'));

@@ -1,5 +1,6 @@
 import { EMAIL_RULE } from '../../contract/input-rules';
 import path from 'node:path';
+import type { ScryptCost } from './auth/passwords';
 import { parseMetricsAllow } from './metrics/allow-list';
 
 /** Everything the service reads from its environment, resolved once at start. */
@@ -25,8 +26,13 @@ export interface Settings {
     /** The app's own address scheme, to which the success page hands the address on phones. */
     appScheme: string;
   };
-  /** scrypt cost exponent: 17 in production; tests lower it to stay fast. */
-  scryptLogN: number;
+  /**
+   * scrypt's cost for new hashes: N=2^14, r=8, p=5 in production, as costly to guess as
+   * N=2^17, r=8, p=1 but with a block of 16 MiB instead of 128 MiB; tests lower it to stay fast.
+   */
+  scrypt: ScryptCost;
+  /** Password hashes run at once per process, and how long a request waits for a free one (ms). */
+  passwordHashing: { atOnce: number; waitMs: number };
   /** Which proxies to believe for the client address (X-Forwarded-For), as fastify's trustProxy. */
   trustProxy: boolean | string | number;
   sqliteSynchronous: 'NORMAL' | 'FULL';
@@ -37,6 +43,11 @@ export interface Settings {
    * (generous, since a school's parents may share one) and per e-mail address or account.
    */
   authRateLimit: { perAddress: number; perAccount: number; windowSeconds: number };
+  /**
+   * Failed sign-ins from one client address over all accounts since its last successful one,
+   * per window, past which the address is refused.
+   */
+  addressFailureLimit: { max: number; windowSeconds: number };
   /** Days a token may go unused before it ends; use pushes the end back, at most once a day. */
   tokenExpiryDays: number;
   /** Connection limits, so that slow or idle clients cannot pile up. */
@@ -104,14 +115,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       redirectUri: env.FB_REDIRECT_URI || '',
       appScheme: env.APP_SCHEME || 'parvel',
     },
-    scryptLogN: 17,
+    scrypt: { logN: 14, r: 8, p: 5 },
+    passwordHashing: {
+      atOnce: positiveInt(env.PASSWORD_HASHES_AT_ONCE, 4, 'PASSWORD_HASHES_AT_ONCE'),
+      waitMs: positiveInt(env.PASSWORD_HASH_WAIT_MS, 10_000, 'PASSWORD_HASH_WAIT_MS'),
+    },
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sqliteSynchronous: env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL',
     postPageCache: env.POST_PAGE_CACHE !== 'off',
     authRateLimit: {
       perAddress: positiveInt(env.AUTH_LIMIT_PER_ADDRESS, 100, 'AUTH_LIMIT_PER_ADDRESS'),
       perAccount: positiveInt(env.AUTH_LIMIT_PER_ACCOUNT, 10, 'AUTH_LIMIT_PER_ACCOUNT'),
-      windowSeconds: positiveInt(env.AUTH_LIMIT_WINDOW_SECONDS, 60, 'AUTH_LIMIT_WINDOW_SECONDS'),
+      windowSeconds: windowSeconds(env.AUTH_LIMIT_WINDOW_SECONDS, 60, 'AUTH_LIMIT_WINDOW_SECONDS'),
+    },
+    addressFailureLimit: {
+      max: positiveInt(env.AUTH_FAILURES_PER_ADDRESS, 300, 'AUTH_FAILURES_PER_ADDRESS'),
+      windowSeconds: windowSeconds(env.AUTH_FAILURE_WINDOW_SECONDS, 3_600, 'AUTH_FAILURE_WINDOW_SECONDS'),
     },
     tokenExpiryDays: positiveInt(env.TOKEN_EXPIRY_DAYS, 90, 'TOKEN_EXPIRY_DAYS'),
     connections: {
@@ -156,6 +175,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0: ${value}`);
+  return n;
+}
+
+/** A rate limit's window: the counts are swept a day after their window began, so at most a day. */
+function windowSeconds(value: string | undefined, fallback: number, name: string): number {
+  const n = positiveInt(value, fallback, name);
+  if (n > 86_400) throw new Error(`${name} must be at most 86400 (a day): ${value}`);
   return n;
 }
 

@@ -150,7 +150,7 @@ describe.each(DATABASES)('rate limits on %s', (kind) => {
       ['10.2.0.4', 'parent', 'wrong', 101, 8000],
       ['10.2.0.9', 'parent', 'right', 200, 8000],
     ]],
-    ['a school behind one address is slowed, never refused', [
+    ['a school behind one address is slowed, not refused below the cap on failures per address', [
       ['10.3.0.1', 'a@example.com', 'wrong', 100, 0],
       ['10.3.0.1', 'b@example.com', 'wrong', 100, 0],
       ['10.3.0.1', 'c@example.com', 'wrong', 100, 0],

@@ -58,7 +58,9 @@ describe.each(DATABASES)('board safety on %s', (kind) => {
     expect(await subjects(readers[1])).not.toContain('신고될 글');
     expect(await subjects(author)).toContain('신고될 글');
     const listed = await admin('reports');
-    expect(listed.text).toMatch(new RegExp(`post\\t${postId}\\t3 reports\\tnone\\tother\\(아이 이름이 나와요\\),abuse,abuse\\tby ${author.id} 작성자\\t신고될 글 내용`));
+    const reporters = `${readers[0].id} 하나,${readers[1].id} 둘,${readers[2].id} 셋`;
+    expect(listed.text).toMatch(new RegExp(
+      `post\\t${postId}\\t3 reports\\tnone\\tother\\(아이 이름이 나와요\\),abuse,abuse\\tauthor ${author.id} 작성자\\treported by ${reporters}\\t신고될 글 내용`));
     expect((await admin('restore', 'post', String(postId), '--reason', '문제없음')).code).toBe(0);
     expect(await subjects()).toContain('신고될 글');
     expect((await admin('hide', 'post', String(postId), '--reason', '개인정보')).code).toBe(0);

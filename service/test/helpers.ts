@@ -135,7 +135,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}),
     logLevel: 'debug',
-    scryptLogN: 4,
+    scrypt: { logN: 4, r: 8, p: 5 },
     authRateLimit: { perAddress: 1000, perAccount: 1000, windowSeconds: 60 },
     // Tests write many posts in one (fixed) minute; the limits' own tests set them.
     writeLimit: { perMinute: 100_000, perHour: 100_000, duplicateWindowSeconds: 0 },

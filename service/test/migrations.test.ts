@@ -73,3 +73,20 @@ describe.each(DATABASES)('setting report counts from the reports on %s', (kind) 
     }
   });
 });
+
+describe.each(DATABASES)('a migration that arrives after a later-named one ran, on %s', (kind) => {
+  it('still runs', async () => {
+    const database = await openTestDatabase(kind);
+    try {
+      const db = database.db as unknown as Kysely<any>;
+      await migrateToLatest(db);
+      // As a database that ran every other migration before this one was merged.
+      await db.schema.dropTable('facebook_deletions').execute();
+      await db.deleteFrom('kysely_migration').where('name', '=', '2026-12-25b-facebook-deletions').execute();
+      await migrateToLatest(db);
+      expect(await db.selectFrom('facebook_deletions').selectAll().execute()).toEqual([]);
+    } finally {
+      await database.drop();
+    }
+  });
+});

@@ -88,6 +88,19 @@ describe.each(DATABASES)('password reset by e-mail on %s', (kind) => {
     expect(await page('POST', { token, password: 'other-pass', password_confirmation: 'other-pass' })).toContain('링크가 만료되었거나');
   });
 
+  it('ends the links asked for before a password change', async () => {
+    const user = await service.register('바꿈', `changed-${kind}@example.com`);
+    await ask(user.email);
+    const token = secret(/token=([A-Za-z0-9_-]{43})/.exec(await mailFor(user.email))![1]);
+    const changed = await service.call('PUT', '/users/change_password.json', {
+      password: user.password, new_password: secret('chosen-pass-1'), access_token: user.token,
+    });
+    expect(changed.code).toBe(200);
+    expect(await page('GET', undefined, token)).toContain('링크가 만료되었거나');
+    expect(await page('POST', { token, password: 'other-pass', password_confirmation: 'other-pass' })).toContain('링크가 만료되었거나');
+    expect((await service.call('POST', '/login', { email: user.email, password: 'chosen-pass-1' })).code).toBe(200);
+  });
+
   it('refuses a link after 30 minutes', async () => {
     const user = await service.register('늦음', `late-${kind}@example.com`);
     await ask(user.email);

@@ -36,8 +36,8 @@ describe('the service process', () => {
     expect(subjects).toEqual(acknowledged);
   });
 
-  it('finishes the request under way on SIGTERM, then exits with 0', async () => {
-    const { child, base, exited } = await start(path.join(dir, 'term.db'));
+  it('finishes the request under way on SIGTERM, then exits with 0, having warned that no mail server is set', async () => {
+    const { child, base, exited, output } = await start(path.join(dir, 'term.db'));
     // Registration hashes with the production scrypt cost, so it is still running when the signal comes.
     const pending = fetch(`${base}/users`, form({
       email: 'term@example.com', nick: 'term', password: 'term-pass', password_confirmation: 'term-pass',
@@ -47,5 +47,7 @@ describe('the service process', () => {
     const answer = await pending;
     expect(answer.code).toBe(200);
     expect(await exited).toBe(0);
+    expect(output()).toContain('"level":40');
+    expect(output()).toContain('SMTP_HOST is not set: password-reset links cannot be mailed');
   });
 });

@@ -8,6 +8,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   base: string;
   exited: Promise<number | null>;
+  /** What the process has written to standard output so far. */
+  output: () => string;
 }
 
 async function freePort(): Promise<number> {
@@ -24,17 +26,20 @@ export async function startProcess(env: Record<string, string>): Promise<Service
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), DATABASE_URL: '', LOG_LEVEL: 'warn', WRITE_LIMIT_PER_MINUTE: '1000', ...env },
+    env: { ...process.env, PORT: String(port), DATABASE_URL: '', LOG_LEVEL: 'warn', WRITE_LIMIT_PER_MINUTE: '1000', SMTP_HOST: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let gone = false;
   let errors = '';
+  let text = '';
+  child.stdout?.on('data', (chunk) => { text += String(chunk); });
+  const output = () => text;
   child.stderr?.on('data', (data) => { errors = (errors + String(data)).slice(-2000); });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => { gone = true; resolve(code); }));
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 1200 && !gone; i++) {
     try {
-      if ((await fetch(`${base}/health`)).ok) return { child, base, exited };
+      if ((await fetch(`${base}/health`)).ok) return { child, base, exited, output };
     } catch { /* not listening yet */ }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -94,6 +94,12 @@ describe.each(DATABASES)('look-alike nicknames on %s', (kind) => {
     ['\u3164alice', 400], // Hangul filler
     ['alicia', 200],
     ['앨리스', 200],
+    ['민지엄마👩‍👧', 200], // an emoji sequence: its joiner is part of one picture
+    ['❤️엄마', 200], // heart with its emoji variation selector
+    ['👍🏽아빠', 200], // skin tone
+    ['엄마👩‍', 400], // a joiner that joins nothing
+    ['a‍👧', 400],
+    ['️엄마', 400], // a variation selector on its own
   ])('registering %j answers %i', async (nick, code) => {
     const before = await tableCounts(service.db);
     const answer = await register(nick);

@@ -85,10 +85,16 @@ describe('the law page', () => {
   });
 
   it('lists every article once, each entry pointing at its heading', () => {
-    const targets = [...page.matchAll(/data-scroll-to="([^"]+)"/g)].map((m) => m[1]);
+    const targets = [...page.matchAll(/class="law-toc-entry" data-scroll-to="([^"]+)"/g)].map((m) => m[1]);
     const headings = [...page.matchAll(/<h3 id="([^"]+)"/g)].map((m) => m[1]);
     expect(targets).toEqual(headings);
     expect(new Set(headings).size).toBe(act.articles.length + 1);
+  });
+
+  it('ends every article and the addendum with a way back to the list, and lets the act\'s lists break after "ㆍ"', () => {
+    expect(page.match(/<button type="button" class="law-back-button" data-scroll-to="law-toc">목록으로<\/button>/g)).toHaveLength(act.articles.length + 1);
+    expect(page).toContain('<details class="law-toc" id="law-toc" tabindex="-1">');
+    expect(page).toContain('피해학생ㆍ<wbr>가해학생ㆍ<wbr>목격학생');
   });
 
   it.each([

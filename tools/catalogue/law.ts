@@ -134,9 +134,17 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+/**
+ * Korean wraps between words only, and the act joins lists with "ㆍ" into one long word
+ * ("피해학생ㆍ가해학생ㆍ목격학생ㆍ…"): a line may break after each of them instead of inside a word.
+ */
+function breakableLists(html: string): string {
+  return html.replace(/ㆍ/g, 'ㆍ<wbr>');
+}
+
 /** Amendment notes such as <개정 2012.3.21> are part of the official text; they are shown smaller. */
 function withNotes(text: string): string {
-  return escapeHtml(text).replace(/&lt;((?:개정|신설|삭제|전문개정)[^&]*)&gt;/g, '<span class="law-note">&lt;$1&gt;</span>');
+  return breakableLists(escapeHtml(text)).replace(/&lt;((?:개정|신설|삭제|전문개정)[^&]*)&gt;/g, '<span class="law-note">&lt;$1&gt;</span>');
 }
 
 function articleLabel(article: LawArticle): string {
@@ -165,7 +173,7 @@ export function renderLawPage(law: LawText): string {
   out.push(`<h2>${escapeHtml(law.name)}</h2>`);
   out.push(`<p class="law-version">[시행 ${date}] [법률 제${law.lawNumber}호, ${koreanDate(law.promulgated)}]</p>`);
   const entries = law.articles.length + (law.addendum ? 1 : 0);
-  out.push(`<details class="law-toc"><summary>조문 목록 (${law.articles.length}개 조${law.addendum ? ', 부칙' : ''})</summary>`);
+  out.push(`<details class="law-toc" id="law-toc" tabindex="-1"><summary>조문 목록 (${law.articles.length}개 조${law.addendum ? ', 부칙' : ''})</summary>`);
   out.push(`<p class="law-toc-hint">누르면 그 조문으로 이동합니다.</p>`);
   out.push(`<ul class="law-toc-list" aria-label="조문 목록, ${entries}개 항목">`);
   for (const article of law.articles) {
@@ -174,6 +182,8 @@ export function renderLawPage(law: LawText): string {
   if (law.addendum) out.push('<li><button type="button" class="law-toc-entry" data-scroll-to="law-addendum">부칙</button></li>');
   out.push('</ul></details>');
 
+  // After each article a way back to the list: on a page of dozens of articles the list is far above.
+  const backToList = '<p class="law-back"><button type="button" class="law-back-button" data-scroll-to="law-toc">목록으로</button></p>';
   for (const article of law.articles) {
     out.push('');
     out.push(`<h3 id="${article.anchor}" tabindex="-1">${escapeHtml(articleLabel(article))}</h3>`);
@@ -183,11 +193,13 @@ export function renderLawPage(law: LawText): string {
       if (block.kind === 'item') out.push(`<p class="law-item">${escapeHtml(block.label)}. ${withNotes(block.text)}</p>`);
       else out.push(`<p>${withNotes(block.text)}</p>`);
     }
+    out.push(backToList);
   }
   if (law.addendum) {
     out.push('');
     out.push(`<h3 id="law-addendum" tabindex="-1">${escapeHtml(law.addendum.heading)}</h3>`);
     for (const line of law.addendum.lines) out.push(`<p>${escapeHtml(line)}</p>`);
+    out.push(backToList);
   }
   out.push('</div></div>');
   return `${out.join('\n')}\n`;

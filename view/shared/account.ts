@@ -50,8 +50,16 @@ export function submitOnEnter(form: HTMLFormElement | null, action: () => void):
   });
 }
 
+/**
+ * Whether an error callback's message is a refusal whose code the app has no text for: the
+ * request manager has shown the service's own words already, so a screen adds nothing of its own.
+ */
+export function isUntabledRefusal(message: string): boolean {
+  return message.startsWith('Error code : ');
+}
+
 /** Whether an error callback's message comes from a failed transport, not from the service's refusal. */
 export function isTransportFailure(message: string, errorTable: Record<string, string>): boolean {
-  if (message.startsWith('Error code : ')) return false;
+  if (isUntabledRefusal(message)) return false;
   return !Object.values(errorTable).includes(message);
 }

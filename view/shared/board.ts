@@ -57,7 +57,7 @@ export function dateOf(created_at: unknown): string {
  * Asks a yes-or-no question and runs `yes` on "예" or `no` otherwise. A native dialog answers
  * through the callback (2 is "예"); the web view's own blocking one by its return value.
  */
-export function ask(message: string, yes: () => void, no: () => void = () => {}): void {
+export function ask(message: string, yes: () => void, no: () => void = () => {}, labels?: string): void {
   let answered = false;
   const answer = (accepted: boolean) => {
     if (answered) return;
@@ -65,7 +65,8 @@ export function ask(message: string, yes: () => void, no: () => void = () => {})
     if (accepted) yes();
     else no();
   };
-  const returned = confirm(message, (button) => answer(button === 2));
+  // `labels` names the two buttons, "no" first; the native dialog's defaults are 아니오 and 예.
+  const returned = confirm(message, (button) => answer(button === 2), undefined, labels);
   if (returned) answer(true);
   else if (typeof (navigator as { notification?: unknown }).notification === 'undefined') {
     // The blocking dialog returned "no" and will never call back.
@@ -87,6 +88,11 @@ export class OneAtATime {
     send(() => {
       this.busy = false;
     });
+  }
+
+  /** Whether a request is under way. */
+  isBusy(): boolean {
+    return this.busy;
   }
 
   /** Forgets an outstanding request that was cancelled, so the control works again. */

@@ -2,8 +2,14 @@
 // page uses buttons that name the element to scroll to.
 const PLAIN_ID = /^[A-Za-z][\w-]*$/;
 
-/** Makes every button with data-scroll-to="ID" inside `root` scroll to that element and move focus to it. */
-export function bindScrollButtons(root: HTMLElement): void {
+/** The gap left between a header that stays on top and the place scrolled to, in px. */
+const BELOW_HEADER_GAP = 8;
+
+/**
+ * Makes every button with data-scroll-to="ID" inside `root` scroll to that element and move focus
+ * to it; with `header` (a bar that stays on top of the scrolled page) the element lands below it.
+ */
+export function bindScrollButtons(root: HTMLElement, header?: HTMLElement | null): void {
   root.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.('button[data-scroll-to]');
     if (!button || !root.contains(button)) return;
@@ -12,6 +18,10 @@ export function bindScrollButtons(root: HTMLElement): void {
     const target = root.querySelector<HTMLElement>(`[id="${id}"]`);
     if (!target) return;
     event.preventDefault();
+    // A folded list that is scrolled back to is there to be chosen from again.
+    if (target instanceof HTMLDetailsElement) target.open = true;
+    // Measured at each tap: the bar grows with the text size and the phone's safe area.
+    if (header) target.style.scrollMarginTop = `${header.getBoundingClientRect().height + BELOW_HEADER_GAP}px`;
     target.scrollIntoView({ block: 'start' });
     target.focus({ preventScroll: true });
   });

@@ -141,11 +141,15 @@ describe('the login screen\'s Facebook checker', () => {
     expect(recorded.changePage).toEqual([['info_modify.html', { pageInfo: { back_depth: 2 } }]]);
   });
 
-  it('shows the error text it is handed, once', async () => {
+  it.each([
+    // The request manager has shown the service's words for this refusal: nothing more here.
+    ['Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요', []],
+    ['error, Failed to fetch', [['alert', 'error, Failed to fetch']]],
+  ])('on the error text %s shows %j', async (message, shown) => {
     const { controller, recorded, calls } = await loginWithFakes();
     controller.fbLoginChecker('parvel://login_success?code=AQD3&state=s1');
-    recorded.requests[0].options.error!.call(controller, 0, 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요');
-    expect(calls.slice(1)).toEqual([['alert', 'Error code : 401 Description :페이스북 로그인에 실패했습니다. 다시 시도해 주세요']]);
+    recorded.requests[0].options.error!.call(controller, 0, message);
+    expect(calls.slice(1)).toEqual(shown);
     expect(recorded.changePage).toEqual([]);
   });
 });

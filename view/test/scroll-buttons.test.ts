@@ -22,6 +22,16 @@ describe('buttons that scroll to a place on a long page', () => {
     expect(document.activeElement?.id).toBe('law-13-2');
   });
 
+  it('leaves the place below a header that stays on top, and opens a folded list it goes back to', () => {
+    const { root } = page('<details id="law-toc" tabindex="-1"><summary>목록</summary></details><button data-scroll-to="law-toc">목록으로</button>');
+    const header = document.createElement('div');
+    header.getBoundingClientRect = () => ({ height: 53 }) as DOMRect;
+    bindScrollButtons(root, header);
+    root.querySelector('button')!.click();
+    const list = root.querySelector('details')!;
+    expect([list.open, list.style.scrollMarginTop]).toEqual([true, '61px']);
+  });
+
   it.each([
     ['a missing target', '<button data-scroll-to="law-99">x</button><h3 id="law-1">y</h3>'],
     ['a name that is not a plain id', '<button data-scroll-to="law-1&quot;], [id=&quot;x">x</button><h3 id="law-1">y</h3>'],

@@ -15,12 +15,15 @@ const oneLine = (text: string, max = 80) => {
 /** Decisions typed on the server's shell carry no console operator. */
 const onShell = (now: Date): DecidedBy => ({ operatorId: null, now });
 
-/** The report queue, one line per item: kind, id, reports, state, reasons, author, and the reported text. */
+/** The report queue, one line per item: kind, id, reports, state, reasons, author, reporters, and the reported text. */
 export async function listReports(db: Db, hideThreshold: number, out: ModerationOutput): Promise<void> {
   const queue = await reportQueue(db, hideThreshold);
   for (const item of queue) {
     const reasons = item.reports.map((r) => (r.details ? `${r.reason}(${oneLine(r.details, 40)})` : r.reason)).join(',');
-    out.line(`${item.kind}\t${item.id}\t${item.reports.length} reports\t${item.moderation}\t${reasons}\tby ${item.author_id} ${item.author_nick}\t${oneLine(item.contents)}`);
+    // Both people named and labelled: a bare "by" reads as the reporter to one operator and the author to another.
+    const reporters = item.reports.map((r) => `${r.reporter_id} ${r.reporter_nick}`).join(',');
+    out.line(`${item.kind}\t${item.id}\t${item.reports.length} reports\t${item.moderation}\t${reasons}\tauthor ${item.author_id} ${item.author_nick}`
+      + `\treported by ${reporters}\t${oneLine(item.contents)}`);
   }
   if (queue.length === 0) out.line('no open reports');
 }

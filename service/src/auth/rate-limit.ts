@@ -40,11 +40,20 @@ async function count(db: Db, key: string, limit: RateLimit, now: Date): Promise<
     )
     .returning('hits')
     .executeTakeFirstOrThrow();
-  // Old windows are swept now and then rather than on every attempt.
+  // Old windows are swept now and then rather than on every attempt. Limits have windows of
+  // different lengths (none longer than a day), so only counts older than a day are surely over.
   if (row.hits === 1 && Math.random() < 0.05) {
-    await db.deleteFrom('rate_limits').where('window_start', '<', windowStart).execute();
+    await db.deleteFrom('rate_limits').where('window_start', '<', now.getTime() - SWEEP_AFTER_MS).execute();
   }
   return row.hits;
+}
+
+/** Counts are swept this long after their window began; no window is longer. */
+const SWEEP_AFTER_MS = 86_400_000;
+
+/** Forgets the key's count. */
+export async function resetCount(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
 }
 
 /** Longest wait a slowed attempt is made to take. */

@@ -5,7 +5,6 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { Code } from '../../../contract';
-import { hashPassword, verifyPassword } from '../auth/passwords';
 import { limitFailures, limitsOf, type RateLimit } from '../auth/rate-limit';
 import { hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
@@ -133,7 +132,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       try {
         const token = await limitFailures(ctx, limits, now, [Code.WRONG_PASSWORD], async () => {
           const operator = email ? await operatorForSignIn(ctx.db, box, email) : undefined;
-          if (!operator || !password || !(await verifyPassword(password, operator.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+          if (!operator || !password || !(await ctx.passwords.verify(password, operator.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
           if (!(await acceptCode(ctx.db, operator, code, now))) throw new ApiError(Code.WRONG_PASSWORD);
           return startSession(ctx.db, operator.id, now);
         });
@@ -170,7 +169,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       if (password.length < PASSWORD_MIN) return again(`비밀번호는 ${PASSWORD_MIN}자 이상이어야 합니다.`);
       if (password.length > PASSWORD_CEILING) return again('비밀번호가 너무 깁니다.');
       if (password !== field(form, 'password_confirmation')) return again('비밀번호 확인이 일치하지 않습니다.');
-      const outcome = await completeSetup(ctx.db, box, secret, await hashPassword(password, ctx.settings.scryptLogN), field(form, 'code') ?? '', now);
+      const outcome = await completeSetup(ctx.db, box, secret, await ctx.passwords.hash(password), field(form, 'code') ?? '', now);
       if (outcome === 'code') return again('인증 코드가 맞지 않습니다. 인증 앱에 지금 나온 숫자를 적어 주세요.');
       if (outcome === 'link') return sendPage(reply, LINK_ENDED, 404);
       return seeOther(reply, '/admin/login', 'setup');

@@ -4,6 +4,7 @@ import * as tokenUseAndNickKey from './migrations/2026-12-24a-token-use-and-nick
 import * as boardChanges from './migrations/2026-12-24b-board-changes';
 import * as safety from './migrations/2026-12-24c-board-safety';
 import * as reportCounts from './migrations/2026-12-25a-report-counts';
+import * as facebookDeletions from './migrations/2026-12-25b-facebook-deletions';
 import * as policyAgreement from './migrations/2026-12-25c-policy-agreement';
 import * as searchLikesEdits from './migrations/2026-12-25e-search-likes-edits';
 import * as operatorConsole from './migrations/2026-12-25f-operator-console';
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24b-board-changes': boardChanges,
   '2026-12-24c-board-safety': safety,
   '2026-12-25a-report-counts': reportCounts,
+  '2026-12-25b-facebook-deletions': facebookDeletions,
   '2026-12-25c-policy-agreement': policyAgreement,
   '2026-12-25e-search-likes-edits': searchLikesEdits,
   '2026-12-25f-operator-console': operatorConsole,
@@ -32,7 +34,9 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema;
   }
-  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  // Migrations are written side by side and land in any order, so a database may already have
+  // run one whose name sorts after a migration that arrives later: that one still runs.
+  const migrator = new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -170,6 +170,17 @@ export interface BoardChangesTable {
   n: number;
 }
 
+/** What was done for one of Facebook's data deletion requests. */
+export type DeletionOutcome = 'deleted' | 'unlinked' | 'none';
+
+export interface FacebookDeletionsTable {
+  confirmation_code: string;
+  /** SHA-256 of the whole signed request, hex. */
+  request_hash: string;
+  outcome: DeletionOutcome;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -184,6 +195,7 @@ export interface Database {
   blocks: BlocksTable;
   password_resets: PasswordResetsTable;
   moderation_log: ModerationLogTable;
+  facebook_deletions: FacebookDeletionsTable;
   post_likes: PostLikesTable;
   comment_edits: CommentEditsTable;
   operators: OperatorsTable;

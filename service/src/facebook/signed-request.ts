@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 /** What Facebook's data deletion callback says, once its signature is checked. */
 export interface DeletionRequest {
   user_id: string;
+  /** When Facebook signed it, in seconds since 1970; absent when the payload carries none. */
+  issued_at?: number;
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -32,11 +34,11 @@ export function parseSignedRequest(signedRequest: string | undefined, appSecret:
   } catch {
     return null;
   }
-  const { algorithm, user_id } = (payload ?? {}) as { algorithm?: unknown; user_id?: unknown };
+  const { algorithm, user_id, issued_at } = (payload ?? {}) as { algorithm?: unknown; user_id?: unknown; issued_at?: unknown };
   if (typeof algorithm !== 'string' || algorithm.toUpperCase() !== 'HMAC-SHA256') return null;
   const id = typeof user_id === 'number' ? String(user_id) : user_id;
   if (typeof id !== 'string' || !/^[0-9]{1,30}$/.test(id)) return null;
-  return { user_id: id };
+  return Number.isSafeInteger(issued_at) ? { user_id: id, issued_at: issued_at as number } : { user_id: id };
 }
 
 /** Signs a payload as Facebook does (for tests and the fake Facebook). */

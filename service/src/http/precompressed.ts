@@ -65,7 +65,13 @@ export function removeStaleCopies(wwwDir: string): number {
   for (const file of walk(wwwDir)) {
     if (!isPrecompressedCopy(file)) continue;
     const original = file.slice(0, -3);
-    const stale = !fs.existsSync(original) || fs.statSync(original).mtimeMs > fs.statSync(file).mtimeMs;
+    let stale: boolean;
+    try {
+      stale = !fs.existsSync(original) || fs.statSync(original).mtimeMs > fs.statSync(file).mtimeMs;
+    } catch {
+      // Another process on the same pages (tests, several workers) removed it meanwhile.
+      continue;
+    }
     if (stale) {
       fs.rmSync(file, { force: true });
       removed++;

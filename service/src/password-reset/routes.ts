@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
-import { hashPassword } from '../auth/passwords';
+import { Code, DESCRIPTIONS, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
 import { countAttempt, limitsOf } from '../auth/rate-limit';
 import { hashToken } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, type ParamSchema } from '../http/api';
+import { ApiError } from '../http/envelope';
 import { decodeForm, isBlank, parseParams, text } from '../http/params';
 import { EMAIL_MAX, PASSWORD_CEILING, PASSWORD_MIN } from '../users/rules';
 import type { Mailer } from './mailer';
@@ -90,7 +90,14 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContex
     if (password.length < PASSWORD_MIN) return html(reply, resetForm(secret!, DETAIL_DESCRIPTIONS.passwordTooShort));
     if (password.length > PASSWORD_CEILING) return html(reply, resetForm(secret!, DETAIL_DESCRIPTIONS.passwordTooLong));
     if (password !== one('password_confirmation')) return html(reply, resetForm(secret!, DETAIL_DESCRIPTIONS.passwordMismatch));
-    const passwordHash = await hashPassword(password, settings.scryptLogN);
+    let passwordHash: string;
+    try {
+      passwordHash = await ctx.passwords.hash(password);
+    } catch (error) {
+      // Every hashing slot stayed taken: the page asks again rather than answering in JSON.
+      if (error instanceof ApiError && error.code === Code.TOO_MANY_ATTEMPTS) return html(reply, resetForm(secret!, DESCRIPTIONS[Code.TOO_MANY_ATTEMPTS]));
+      throw error;
+    }
     const now = isoTime(ctx.now());
     const done = await db.transaction().execute(async (trx) => {
       // Taken in the same statement that checks it, so two tries with one link set one password.

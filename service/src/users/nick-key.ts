@@ -24,9 +24,17 @@ const LOOK_ALIKES: Readonly<Record<string, string>> = {
  */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
-/** True when the nickname holds a character that shows nothing or controls the text. */
+/**
+ * Emoji sequences as Unicode recommends them for general use: the joiner between "👩" and "👧",
+ * the variation selector after "❤" and the tags of a regional flag are part of one visible
+ * picture there, so they are taken out as a whole before the test for invisible characters.
+ * (Built from text: the `v` flag is newer than the type checker's target.)
+ */
+const EMOJI_SEQUENCE = new RegExp('\\p{RGI_Emoji}', 'gv');
+
+/** True when the nickname holds, outside an emoji sequence, a character that shows nothing or controls the text. */
 export function hasInvisible(nick: string): boolean {
-  return INVISIBLE.test(nick);
+  return INVISIBLE.test(nick.replace(EMOJI_SEQUENCE, ''));
 }
 
 /**

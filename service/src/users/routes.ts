@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
 import { POLICY_OUTDATED, POLICY_VERSION } from '../../../contract/policy';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { countAttempt, limitFailures, limitsOf, type RateLimit } from '../auth/rate-limit';
+import { needsRehash } from '../auth/passwords';
+import { countAttempt, limitFailures, limitsOf, resetCount, type RateLimit } from '../auth/rate-limit';
 import { issueToken, requireUser, revokeOtherTokens, revokeToken, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { isoTime } from '../context';
@@ -62,7 +62,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (await db.selectFrom('users').select('id').where('nick_key', '=', nickKey(nick)).executeTakeFirst()) {
       throw new ApiError(Code.DUPLICATE_NICK);
     }
-    const passwordHash = await hashPassword(password, settings.scryptLogN);
+    const passwordHash = await ctx.passwords.hash(password);
     const createdAt = isoTime(ctx.now());
     try {
       const { user, token } = await db.transaction().execute(async (trx) => {
@@ -94,11 +94,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const emailKey = email!.toLowerCase();
     const now = ctx.now();
     const account = hashToken(emailKey);
-    // The hard limit counts failures of this account from this address only, so a stranger
-    // elsewhere cannot keep the parent out; failures of the account from everywhere, and of the
-    // address across accounts (a school behind one address), only slow the next attempts down.
+    // The hard limit per account counts failures of this account from this address only, so a
+    // stranger elsewhere cannot keep the parent out; failures of the account from everywhere, and
+    // of the address across accounts (a school behind one address), slow the next attempts down.
+    // Guessing over many accounts from one address is refused past a generous number of failures
+    // with no success between them: each successful sign-in from the address starts it again.
+    const addressFailures = `login:failures:ip:${request.ip}`;
     const limits = {
-      refuse: [[`login:pair:${account}:${request.ip}`, limit.account]] as Array<[string, RateLimit]>,
+      refuse: [
+        [`login:pair:${account}:${request.ip}`, limit.account],
+        [addressFailures, settings.addressFailureLimit],
+      ] as Array<[string, RateLimit]>,
       slow: [[`login:email:${account}`, limit.account], [`login:ip:${request.ip}`, limit.address]] as Array<[string, RateLimit]>,
     };
     return limitFailures(ctx, limits, now, [Code.UNKNOWN_EMAIL, Code.WRONG_PASSWORD], async () => {
@@ -108,13 +114,29 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         .where('email_key', '=', emailKey)
         .executeTakeFirst();
       if (!user) throw new ApiError(Code.UNKNOWN_EMAIL);
-      if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+      if (!(await ctx.passwords.verify(password, user.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+      await resetCount(db, addressFailures);
       // Told only to whoever knows the password, so a ban reveals nothing to a stranger.
       if (user.banned_at) throw new ApiError(Code.ACCOUNT_BANNED);
+      if (needsRehash(user.password_hash, settings.scrypt)) await upgradeHash(user.id, user.password_hash!, password);
       const token = await issueToken(db, user.id, isoTime(now));
       return [ownRecord(user, token)];
     });
   });
+
+  // Hashes made at an older cost are made again at the current one while the password is at
+  // hand. Only a hash still unchanged is replaced, so a password changed meanwhile stays; with
+  // every hashing slot taken the upgrade waits for a later sign-in.
+  async function upgradeHash(userId: number, oldHash: string, password: string): Promise<void> {
+    let passwordHash: string;
+    try {
+      passwordHash = await ctx.passwords.hash(password);
+    } catch (error) {
+      if (error instanceof ApiError && error.code === Code.TOO_MANY_ATTEMPTS) return;
+      throw error;
+    }
+    await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+  }
 
   // Sign-out: the token of the request ends. Answered alike whether or not it was still valid,
   // since either way it no longer lets anyone in.
@@ -142,7 +164,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     // Leaving is final, so it asks again who is there: the password, or a fresh Facebook sign-in.
     await limitFailures(ctx, { refuse: [[`delete:user:${user.id}`, limit.account]] }, ctx.now(), [Code.WRONG_PASSWORD], async () => {
       if (row.password_hash !== null) {
-        if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+        if (!(await ctx.passwords.verify(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
         return;
       }
       if (isBlank(input.code) || row.facebook_id === null) throw new ApiError(Code.WRONG_PASSWORD);
@@ -158,15 +180,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await requireUser(ctx, token);
     await limitFailures(ctx, { refuse: [[`password:user:${user.id}`, limit.account]] }, ctx.now(), [Code.WRONG_PASSWORD], async () => {
       const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
+      if (!(await ctx.passwords.verify(input.password ?? '', row.password_hash))) throw new ApiError(Code.WRONG_PASSWORD);
     });
     const newPassword = input.new_password ?? '';
     if (newPassword.length < PASSWORD_MIN) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.passwordTooShort);
-    const passwordHash = await hashPassword(newPassword, settings.scryptLogN);
+    const passwordHash = await ctx.passwords.hash(newPassword);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
       // Whoever else holds a token of this account loses it; the device that changed the password stays in.
       await revokeOtherTokens(trx, user.id, token!);
+      // A reset link asked for earlier would set a password over the one just chosen.
+      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).where('used_at', 'is', null).execute();
     });
     return [];
   });

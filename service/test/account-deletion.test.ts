@@ -105,7 +105,7 @@ describe.each(DATABASES)('deleting an account on %s', (kind) => {
     const postId = (await service.call('GET', '/posts', {})).result[0].id;
     // As databases of earlier versions could hold it.
     await service.db.updateTable('posts').set({ report_count: 3 }).where('id', '=', postId).execute();
-    expect(await queue()).toMatch(new RegExp(`^post\\t${postId}\\t0 reports\\tnone\\t\\tby ${author.id} 옛신고\\t옛 내용$`, 'm'));
+    expect(await queue()).toMatch(new RegExp(`^post\\t${postId}\\t0 reports\\tnone\\t\\tauthor ${author.id} 옛신고\\treported by \\t옛 내용$`, 'm'));
   });
 
   it('takes the rate-limit counts kept under the account with it', async () => {

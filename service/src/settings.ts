@@ -65,6 +65,8 @@ export interface Settings {
   reportHideThreshold: number;
   /** Posts and comments together that one account may write per minute and per hour. */
   writeLimit: { perMinute: number; perHour: number; duplicateWindowSeconds: number };
+  /** Reports one account may send per hour; 0 is no limit. Apart from the write limits, which may be off while reports stay limited. */
+  reportLimitPerHour: number;
   /** Outgoing mail for password resets; no host means no mail can be sent. */
   mail: { host: string; port: number; secure: boolean; user: string; password: string; from: string };
   /** The address at which people reach this service, for links in e-mails (no trailing "/"). */
@@ -144,6 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perHour: wholeNumber(env.WRITE_LIMIT_PER_HOUR, 30, 'WRITE_LIMIT_PER_HOUR'),
       duplicateWindowSeconds: wholeNumber(env.DUPLICATE_WINDOW_SECONDS, 600, 'DUPLICATE_WINDOW_SECONDS'),
     },
+    reportLimitPerHour: wholeNumber(env.REPORT_LIMIT_PER_HOUR, 30, 'REPORT_LIMIT_PER_HOUR'),
     mail: {
       host: env.SMTP_HOST || '',
       port: positiveInt(env.SMTP_PORT, 587, 'SMTP_PORT'),

@@ -99,6 +99,23 @@ describe.each(DATABASES)('board safety on %s', (kind) => {
     expect(await subjects(blocker)).toContain('차단된 사람의 글');
   });
 
+  it('counts on the badge only the alarms that the list shows, and listing them clears it', async () => {
+    const [owner, blocked, other] = [await service.register('알림주인'), await service.register('막힌이'), await service.register('다른이')];
+    const own = await post(owner, '알림 받을 글');
+    const badge = async () => (await service.call('GET', '/badges', { target: 'all', last_notice_id: 0, access_token: owner.token })).result[0].new_alarm_count;
+    const comment = (user: User, contents: string) => service.call('POST', '/comments', { post_id: own, contents, access_token: user.token });
+    await comment(blocked, '차단 전 댓글');
+    expect(await badge()).toBe(1);
+    await service.call('POST', '/blocks', { user_id: blocked.id, access_token: owner.token });
+    await comment(blocked, '차단 뒤 댓글');
+    expect(await badge()).toBe(0);
+    await comment(other, '다른 사람 댓글');
+    expect(await badge()).toBe(1);
+    const listed = await service.call('GET', '/alarms', { access_token: owner.token });
+    expect(listed.result.map((a: { sent_user: { nick: string } }) => a.sent_user.nick)).toEqual(['다른이']);
+    expect(await badge()).toBe(0);
+  });
+
   it('a block shows on the very next read of the board, with nothing else written in between', async () => {
     const reader = await service.register('바로');
     const writer = await service.register('글쓴이');
@@ -162,5 +179,26 @@ describe.each(DATABASES)('write limits on %s', (kind) => {
     expect((await write('다섯')).code).toBe(429);
     service.clock.advance(3600);
     expect((await write('하나')).code).toBe(200);
+  });
+});
+
+describe.each(DATABASES)('report limits on %s', (kind) => {
+  it.each([
+    ['write limits off leave reports limited', { writeLimit: { perMinute: 0, perHour: 0, duplicateWindowSeconds: 0 }, reportLimitPerHour: 2 }, [200, 200, 429]],
+    ['a report limit of 0 is no limit', { reportLimitPerHour: 0 }, [200, 200, 200]],
+  ])('%s', async (_what, settings, codes) => {
+    const service = await startService(kind, settings);
+    try {
+      const [author, reporter] = [await service.register('쓴이'), await service.register('신고자')];
+      for (const n of [1, 2, 3]) await service.call('POST', '/posts', { subject: `글 ${n}`, contents: `내용 ${n}`, access_token: author.token });
+      const posts = (await service.call('GET', '/posts', {})).result;
+      const answers = [];
+      for (const item of posts) {
+        answers.push((await service.call('POST', '/reports', { kind: 'post', item_id: item.id, reason: 'spam', access_token: reporter.token })).code);
+      }
+      expect(answers).toEqual(codes);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -68,12 +68,17 @@ describe.each(DATABASES)('console actions on %s', (kind) => {
     expect(log).toMatch(/mod@example\.com 신고 기각 글 \d+ dismiss 사유 .*mod@example\.com 다시 보이기 글 \d+ restore 사유 .*mod@example\.com 가리기 글 \d+ hide 사유/);
   });
 
-  it('keeps an item hidden by reports in the queue after its reporters have left', async () => {
+  it('shows again an item whose reporters have all left, and keeps in the queue one that a count alone hides', async () => {
     const postId = await write(author, '떠난 신고자들의 글');
     const leaving = [await service.register('떠남1'), await service.register('떠남2'), await service.register('떠남3')];
     for (const user of leaving) await report(user, 'post', postId);
-    for (const user of leaving) await service.call('DELETE', '/users', { password: user.password, access_token: user.token });
     expect(await subjects(readers[0])).not.toContain('떠난 신고자들의 글');
+    for (const user of leaving) await service.call('DELETE', '/users', { password: user.password, access_token: user.token });
+    // The reports went with the reporters, and so did the hiding.
+    expect(await subjects(readers[0])).toContain('떠난 신고자들의 글');
+    expect(textOf((await browser.get('/admin/reports')).html)).not.toContain(`글 ${postId} `);
+    // A count with no reports behind it, as databases of earlier versions could hold.
+    await service.db.updateTable('posts').set({ report_count: 3 }).where('id', '=', postId).execute();
     const page = textOf((await browser.get('/admin/reports')).html);
     expect(page).toContain(`글 ${postId} 가려짐 신고 0건`);
     expect(page).toContain('남은 신고가 없습니다 (신고한 회원이 탈퇴했습니다).');

@@ -91,6 +91,8 @@ export interface TestDatabase {
   db: Db;
   poolStats?: DatabaseHandle['poolStats'];
   file?: string;
+  /** The PostgreSQL database's address, for a service process of its own. */
+  url?: string;
   changeVersion?: () => string | Promise<string>;
   /** Opens another handle on the same database, as a second service process would. */
   reopen(): DatabaseHandle;
@@ -118,7 +120,7 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
   url.pathname = `/${name}`;
   const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db: handle.db, changeVersion: handle.changeVersion, poolStats: handle.poolStats,
+    db: handle.db, changeVersion: handle.changeVersion, poolStats: handle.poolStats, url: url.toString(),
     reopen: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       await handle.close();
@@ -172,13 +174,16 @@ async function serviceOn(database: TestDatabase, overrides: Partial<Settings>, c
     async call(method, action, params = {}, options = {}) {
       const all = { format: 'json', access_token: '', ...params };
       if (typeof all.access_token === 'string' && all.access_token) secret(all.access_token);
-      const body = encode(all);
       const upper = method.toUpperCase();
+      // As the app sends them: a read's token in the header, never in the address.
+      const bearer: Record<string, string> = upper === 'GET' && all.access_token ? { authorization: `Bearer ${all.access_token}` } : {};
+      if (upper === 'GET') all.access_token = '';
+      const body = encode(all);
       const response = await app.inject({
         method: upper as 'GET',
         url: upper === 'GET' ? `${action}?${body}` : action,
         ...(upper === 'GET' ? {} : { payload: body }),
-        headers: { ...(upper === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers },
+        headers: { ...(upper === 'GET' ? bearer : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers },
         ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
       });
       return { status: response.statusCode, ...(response.json() as Envelope<any>) };

@@ -107,6 +107,24 @@ describe('protocol faults on a real socket', () => {
     expect([answer.status, answer.closed]).toEqual([408, true]);
   });
 
+  it('answers a body that never ends with the envelope, then cuts it off at the time-out', async () => {
+    const { received, cutByUs } = await new Promise<{ received: string; cutByUs: boolean }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let text = '';
+      let gaveUp = false;
+      const chunk = Buffer.concat([Buffer.from('4000\r\n'), Buffer.alloc(0x4000, 'a'), Buffer.from('\r\n')]);
+      const sending = setInterval(() => { if (!socket.destroyed) socket.write(chunk); }, 20);
+      const giveUp = setTimeout(() => { gaveUp = true; socket.destroy(); }, 10_000);
+      socket.on('data', (data) => { text += data.toString('utf8'); });
+      // The cut may reach the client as a reset, since it is still sending: only the answer matters.
+      socket.on('error', () => undefined);
+      socket.on('close', () => { clearInterval(sending); clearTimeout(giveUp); resolve({ received: text, cutByUs: gaveUp }); });
+      socket.write(`POST /posts HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n`);
+    });
+    const answer = parseAnswer(received, true);
+    expect([answer.status, answer.body, cutByUs]).toEqual([200, '{"code":400,"result":[],"description":"요청이 너무 큽니다"}', false]);
+  });
+
   it('closes an idle kept-alive connection', async () => {
     const answer = await exchange(port, [`GET /health HTTP/1.1\r\n${host}\r\n`]);
     expect(answer.status).toBe(200);
@@ -132,5 +150,42 @@ describe('protocol faults on a real socket', () => {
     await new Promise((r) => setTimeout(r, 50));
     const served = await exchange(port, [`GET /health HTTP/1.1\r\n${host}Connection: close\r\n\r\n`]);
     expect(served.status).toBe(200);
+  });
+});
+
+describe('a body too large, over real HTTP', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService('sqlite');
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => { await service.close(); });
+
+  it.each([['its length given', false], ['in chunks', true]])('is answered with the envelope, read to its end, and not broken off (%s)', async (_what, chunked) => {
+    const { port } = service.app.server.address() as net.AddressInfo;
+    // Far more than the socket buffers hold, so the client is still sending when the answer comes.
+    const total = 64 * 1024 * 1024;
+    const piece = Buffer.alloc(64 * 1024, 'a');
+    const framed = chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece;
+    const { received, error } = await new Promise<{ received: string; error: string }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let text = '';
+      let failed = '';
+      let sent = 0;
+      socket.on('data', (data) => { text += data.toString('utf8'); });
+      socket.on('error', (e) => { failed = e.message; });
+      socket.on('close', () => resolve({ received: text, error: failed }));
+      socket.write(`POST /posts HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n${chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${total}`}\r\n\r\n`);
+      const pump = () => {
+        while (sent < total && !socket.destroyed) {
+          sent += piece.length;
+          if (!socket.write(framed)) return void socket.once('drain', pump);
+        }
+        if (chunked && !socket.destroyed) socket.write('0\r\n\r\n');
+      };
+      pump();
+    });
+    const answer = parseAnswer(received, true);
+    expect([answer.status, answer.body, error]).toEqual([200, '{"code":400,"result":[],"description":"요청이 너무 큽니다"}', '']);
   });
 });

@@ -23,6 +23,8 @@ describe('settings', () => {
       databasePoolSize: 10,
       authRateLimit: { perAddress: 100, perAccount: 10, windowSeconds: 60 },
       tokenExpiryDays: 90,
+      writeLimit: { perMinute: 5, perHour: 30, duplicateWindowSeconds: 600 },
+      reportLimitPerHour: 30,
       connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, maxConnections: 1_000 },
       facebook: {
         graphUrl: 'https://graph.facebook.com/v19.0',
@@ -44,6 +46,7 @@ describe('settings', () => {
     [{ FB_GRAPH_URL: 'http://127.0.0.1:9999/v19.0/' }, { facebook: expect.objectContaining({ graphUrl: 'http://127.0.0.1:9999/v19.0' }) }],
     [{ POST_PAGE_CACHE: 'off', DATABASE_POOL_SIZE: '4' }, { postPageCache: false, databasePoolSize: 4 }],
     [{ TOKEN_EXPIRY_DAYS: '30' }, { tokenExpiryDays: 30 }],
+    [{ WRITE_LIMIT_PER_HOUR: '0', REPORT_LIMIT_PER_HOUR: '0' }, { writeLimit: expect.objectContaining({ perHour: 0 }), reportLimitPerHour: 0 }],
     [
       { AUTH_FAILURES_PER_ADDRESS: '50', AUTH_FAILURE_WINDOW_SECONDS: '86400', PASSWORD_HASHES_AT_ONCE: '2', PASSWORD_HASH_WAIT_MS: '500' },
       { addressFailureLimit: { max: 50, windowSeconds: 86_400 }, passwordHashing: { atOnce: 2, waitMs: 500 } },
@@ -65,6 +68,7 @@ describe('settings', () => {
     [{ AUTH_FAILURE_WINDOW_SECONDS: '86401' }, /AUTH_FAILURE_WINDOW_SECONDS must be at most 86400/],
     [{ PASSWORD_HASHES_AT_ONCE: '0' }, /PASSWORD_HASHES_AT_ONCE/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
+    [{ REPORT_LIMIT_PER_HOUR: 'x' }, /REPORT_LIMIT_PER_HOUR/],
     [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS/],
   ])('refuses %j at start', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -18,7 +18,7 @@ describe.each(DATABASES)('requests that must change nothing on %s', (kind) => {
   afterAll(async () => { await service.close(); });
 
   it('HEAD /alarms leaves the alarms unread', async () => {
-    const head = await service.app.inject({ method: 'HEAD', url: `/alarms?access_token=${reader.token}` });
+    const head = await service.app.inject({ method: 'HEAD', url: '/alarms', headers: { authorization: `Bearer ${reader.token}` } });
     expect([head.statusCode, head.body]).toEqual([200, '']);
     const listed = await service.call('GET', '/alarms', { access_token: reader.token });
     expect(listed.result.map((alarm: any) => alarm.alarm_read)).toEqual([false]);

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { OPERATIONS, type Alarm } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/api';
 import { offsetOf, PAGING } from '../http/paging';
-import { notBlockedBy } from '../moderation/visibility';
+import { alarmShownTo } from '../moderation/visibility';
 import { toPost } from '../posts/queries';
 
 /** The signed-in user's comment alarms, newest first; listing them marks them read. */
@@ -26,8 +25,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: AppContext): void
         'posts.created_at as post_created_at', 'posts.updated_at as post_updated_at',
         'author.id as author_id', 'author.nick as author_nick', 'sender.id as sender_id', 'sender.nick as sender_nick',
       ])
-      .where('alarms.user_id', '=', user.id)
-      .where(notBlockedBy(sql.ref('alarms.sent_user_id'), user.id))
+      .where(alarmShownTo(user.id))
       .orderBy('alarms.id', 'desc')
       .limit(paging.limit)
       .offset(offsetOf(paging))

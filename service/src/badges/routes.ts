@@ -4,6 +4,7 @@ import { findUserByToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { apiRoute, type ParamSchema } from '../http/api';
 import { int, oneOf } from '../http/params';
+import { alarmShownTo } from '../moderation/visibility';
 import { NOTICE_TARGETS, visibleTargets } from '../notices/queries';
 
 const BADGES = {
@@ -23,7 +24,7 @@ export function registerBadgeRoutes(app: FastifyInstance, ctx: AppContext): void
       const row = await db
         .selectFrom('alarms')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
+        .where(alarmShownTo(user.id))
         .where('alarm_read', '=', 0)
         .executeTakeFirstOrThrow();
       newAlarmCount = Number(row.n);

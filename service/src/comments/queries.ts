@@ -29,55 +29,52 @@ export async function listComments(
   }));
 }
 
-/** Replaces the text of the user's own comment and logs the edit, in one transaction; false when it is gone. */
+/** Replaces the text of the user's own comment and logs the edit, in the transaction `trx`; false when it is gone. */
 export async function editComment(
-  db: Db, input: { commentId: number; userId: number; contents: string; editedAt: string },
+  trx: Db, input: { commentId: number; userId: number; contents: string; editedAt: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable('comments')
-      .set({ contents: input.contents, edited_at: input.editedAt })
-      .where('id', '=', input.commentId)
-      .where('user_id', '=', input.userId)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) return false;
-    await trx.insertInto('comment_edits').values({ comment_id: input.commentId, user_id: input.userId, created_at: input.editedAt }).execute();
-    return true;
-  });
+  const changed = await trx
+    .updateTable('comments')
+    .set({ contents: input.contents, edited_at: input.editedAt })
+    .where('id', '=', input.commentId)
+    .where('user_id', '=', input.userId)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) return false;
+  await trx.insertInto('comment_edits').values({ comment_id: input.commentId, user_id: input.userId, created_at: input.editedAt }).execute();
+  return true;
 }
 
 /**
- * Writes a comment, raises the post's count and tells the post's author, in one transaction.
- * Gives false, writing nothing, when the post does not exist (or was deleted meanwhile).
+ * Writes a comment, raises the post's count and tells the post's author; `trx` is the
+ * transaction that makes these one change. Gives false, writing nothing, when the post does not
+ * exist (or was deleted meanwhile).
  */
 export async function addComment(
-  db: Db, input: { postId: number; userId: number; contents: string; createdAt: string },
+  trx: Db, input: { postId: number; userId: number; contents: string; createdAt: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .updateTable('posts')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-      .where('id', '=', input.postId)
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!post) return false;
-    const comment = await trx
-      .insertInto('comments')
-      .values({ post_id: input.postId, user_id: input.userId, contents: input.contents, created_at: input.createdAt })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // Nobody needs telling about a comment on their own post.
-    if (post.user_id !== input.userId) {
-      await trx
-        .insertInto('alarms')
-        .values({
-          user_id: post.user_id, post_id: input.postId, comment_id: comment.id,
-          sent_user_id: input.userId, alarm_read: 0, created_at: input.createdAt,
-        })
-        .execute();
-    }
-    return true;
-  });
+  const post = await trx
+    .updateTable('posts')
+    .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+    .where('id', '=', input.postId)
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!post) return false;
+  const comment = await trx
+    .insertInto('comments')
+    .values({ post_id: input.postId, user_id: input.userId, contents: input.contents, created_at: input.createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Nobody needs telling about a comment on their own post.
+  if (post.user_id !== input.userId) {
+    await trx
+      .insertInto('alarms')
+      .values({
+        user_id: post.user_id, post_id: input.postId, comment_id: comment.id,
+        sent_user_id: input.userId, alarm_read: 0, created_at: input.createdAt,
+      })
+      .execute();
+  }
+  return true;
 }
 
 /** Deletes a comment with its alarm and lowers the post's count, in one transaction. */

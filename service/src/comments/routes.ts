@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Code, DETAIL_DESCRIPTIONS, OPERATIONS } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import { viewerOf } from '../moderation/viewer';
-import { checkWriteAllowed } from '../moderation/write-limits';
+import { writeWithinLimits } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
 import { foreignKeyViolation } from '../db/errors';
 import { apiRoute, type ParamSchema } from '../http/api';
@@ -33,12 +33,11 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, OPERATIONS.writeComment, WRITE, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
-    await checkWriteAllowed(ctx, user, 'comment', input.contents!);
     let written: boolean;
     try {
-      written = await addComment(db, {
+      written = await writeWithinLimits(ctx, user, 'comment', input.contents!, (trx) => addComment(trx, {
         postId: input.post_id, userId: user.id, contents: input.contents!, createdAt: isoTime(ctx.now()),
-      });
+      }));
     } catch (error) {
       // The post was deleted while the comment was being written (PostgreSQL, other process).
       if (foreignKeyViolation(error)) throw new ApiError(Code.NOT_FOUND);
@@ -58,8 +57,10 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!(await postVisibleTo(db, comment.post_id, { userId: user.id, hideThreshold: ctx.settings.reportHideThreshold }))) {
       throw new ApiError(Code.NOT_FOUND);
     }
-    await checkWriteAllowed(ctx, user, 'comment', input.contents!, input.comment_id);
-    if (!(await editComment(db, { commentId: input.comment_id, userId: user.id, contents: input.contents!, editedAt: isoTime(ctx.now()) }))) {
+    const edited = await writeWithinLimits(ctx, user, 'comment', input.contents!, (trx) => editComment(trx, {
+      commentId: input.comment_id, userId: user.id, contents: input.contents!, editedAt: isoTime(ctx.now()),
+    }), input.comment_id);
+    if (!edited) {
       throw new ApiError(Code.NOT_FOUND, DETAIL_DESCRIPTIONS.noSuchComment);
     }
     return [];

@@ -3,6 +3,7 @@ import * as initial from './migrations/2026-12-23-initial';
 import * as tokenUseAndNickKey from './migrations/2026-12-24a-token-use-and-nick-key';
 import * as boardChanges from './migrations/2026-12-24b-board-changes';
 import * as safety from './migrations/2026-12-24c-board-safety';
+import * as reportCounts from './migrations/2026-12-25a-report-counts';
 import * as facebookDeletions from './migrations/2026-12-25b-facebook-deletions';
 import * as policyAgreement from './migrations/2026-12-25c-policy-agreement';
 import * as searchLikesEdits from './migrations/2026-12-25e-search-likes-edits';
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24a-token-use-and-nick-key': tokenUseAndNickKey,
   '2026-12-24b-board-changes': boardChanges,
   '2026-12-24c-board-safety': safety,
+  '2026-12-25a-report-counts': reportCounts,
   '2026-12-25b-facebook-deletions': facebookDeletions,
   '2026-12-25c-policy-agreement': policyAgreement,
   '2026-12-25e-search-likes-edits': searchLikesEdits,

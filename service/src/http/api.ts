@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_ROOTS, Code, COMMON_PARAMS, DETAIL_DESCRIPTIONS, type AnyOperation, type Envelope, type ParamsOf, type ResultOf } from '../../../contract';
+import { databaseUnavailable } from '../db/errors';
 import { ApiError, failure, ok } from './envelope';
+import { markAnsweredEarly } from './protocol-errors';
 import { addJsonBody, decodeForm, parseParams, type Field, type Parsed, type RawParams } from './params';
 import { acceptedEncoding, SharedBody } from './compression';
 
@@ -31,9 +33,25 @@ type Exactly<O, S> = S & { readonly [K in Exclude<keyof S, keyof ParamsOf<O>>]: 
 
 /** Reads the parameters: the query for GET, the query and then the body (which wins) otherwise. */
 export function readRawParams(request: FastifyRequest): RawParams {
+  return withBody(request, readQuery(request));
+}
+
+function readQuery(request: FastifyRequest): RawParams {
   const url = request.raw.url ?? '';
   const q = url.indexOf('?');
-  const params = decodeForm(q < 0 ? '' : url.slice(q + 1));
+  return decodeForm(q < 0 ? '' : url.slice(q + 1));
+}
+
+/**
+ * True when the address carries an access token. The app never puts one there (addresses end up
+ * in the logs of proxies and servers), so one found there has leaked: it is refused as no token,
+ * and whoever sent it learns to stop. An empty one is only the app saying nobody is signed in.
+ */
+function tokenInAddress(query: RawParams): boolean {
+  return (query.get(COMMON_PARAMS.ACCESS_TOKEN) ?? []).some((value) => value !== '');
+}
+
+function withBody(request: FastifyRequest, params: RawParams): RawParams {
   const body = request.body;
   if (request.method === 'GET' || request.method === 'HEAD' || body === undefined || body === null) return params;
   if (typeof body === 'string') {
@@ -46,7 +64,7 @@ export function readRawParams(request: FastifyRequest): RawParams {
 
 const BEARER = /^Bearer ([\x21-\x7e]+)$/;
 
-/** The access token: the Authorization header first, then the `access_token` parameter of older clients. */
+/** The access token: the Authorization header first, then the `access_token` form field of older clients' writes. */
 export function readToken(request: FastifyRequest, params: RawParams): string | undefined {
   const header = request.headers.authorization;
   if (typeof header === 'string') return BEARER.exec(header)?.[1];
@@ -71,7 +89,9 @@ export function apiRoute<O extends AnyOperation, S extends ParamSchema<O>>(
       // Answers are per user and per moment (tokens, ages): no cache may keep them.
       reply.header('Cache-Control', 'no-store');
       try {
-        const raw = readRawParams(request);
+        const query = readQuery(request);
+        if (tokenInAddress(query)) throw new ApiError(Code.LOGIN_REQUIRED);
+        const raw = withBody(request, query);
         const params = parseParams(raw, fields as S);
         const result = await handler({ request, params, token: readToken(request, raw) });
         if (result instanceof Serialized) {
@@ -134,13 +154,34 @@ export function registerBodyParsers(app: FastifyInstance): void {
   });
 }
 
+/**
+ * A body too large is refused before it has all arrived. Closing the connection at once (as
+ * fastify asks) while the client is still sending makes the client's next write fail, and most
+ * clients then report a broken connection without ever reading the answer. So the answer goes
+ * out, the rest of the body is read and dropped, and the connection is closed once it has ended;
+ * a body that does not end is cut off by the request time-out as any slow request is.
+ */
+function answerThenClose(request: FastifyRequest, reply: FastifyReply): void {
+  reply.removeHeader('connection');
+  const socket = request.raw.socket;
+  markAnsweredEarly(socket);
+  const close = () => { if (!socket.destroyed) socket.end(); };
+  reply.raw.once('finish', () => {
+    if (request.raw.complete) close();
+    else request.raw.once('end', close);
+  });
+}
+
 /** Every failure becomes an envelope; only a fault of our own is a 5xx. */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (error instanceof ApiError) return reply.code(200).send(failure(error.code, error.description));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status === 413) return reply.code(200).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.bodyTooLarge));
+    if (status === 413) {
+      answerThenClose(request, reply);
+      return reply.code(200).send(failure(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.bodyTooLarge));
+    }
     if (status === 416) {
       // A range past the end of a video: the player needs the real status and the file's size.
       const headers = (error as { headers?: Record<string, string> }).headers ?? {};
@@ -148,6 +189,11 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     }
     if (status === 429) return reply.code(200).send(failure(Code.TOO_MANY_ATTEMPTS));
     if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_PARAMETER));
+    if (databaseUnavailable(error)) {
+      // Not our fault, and not for ever: 503 tells the load balancer and the client to try again.
+      request.log.error({ err: error }, 'request failed: the database cannot serve it');
+      return reply.code(503).send(failure(Code.SERVER_FAULT, DETAIL_DESCRIPTIONS.databaseDown));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(Code.SERVER_FAULT));
   });

@@ -22,9 +22,21 @@ export function rawEnvelopeAnswer(status: number, reason: string, description: s
   return `HTTP/1.1 ${status} ${reason}\r\n${head}\r\n\r\n${body}`;
 }
 
+/** Connections whose request has had its answer while its body is still being read and dropped. */
+const answeredEarly = new WeakSet<Socket>();
+
+/** Marks a connection as answered: a fault of the rest of its request only closes it. */
+export function markAnsweredEarly(socket: Socket): void {
+  answeredEarly.add(socket);
+}
+
 /** Answers what Node's parser refused (bad method, two lengths, bad chunks, long heads, slow clients). */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (answeredEarly.has(socket)) {
+    socket.destroy();
+    return;
+  }
   let answer: string;
   if (error.code === 'HPE_HEADER_OVERFLOW') {
     answer = rawEnvelopeAnswer(431, 'Request Header Fields Too Large', DETAIL_DESCRIPTIONS.headersTooLarge);

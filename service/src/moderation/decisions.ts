@@ -3,6 +3,7 @@ import type { NoticeTarget } from '../../../contract';
 import { revokeAllTokens } from '../auth/tokens';
 import { isoTime } from '../context';
 import type { Db } from '../db';
+import { onPostgres } from '../db/one-writer';
 import type { Moderation } from '../db/schema';
 import { addNotice, NOTICE_TARGETS } from '../notices/queries';
 import { hiddenFromOthers } from './visibility';
@@ -222,4 +223,27 @@ export async function moderationLog(db: Db, filter: LogFilter = {}): Promise<Log
   if (filter.operatorId === null) query = query.where('moderation_log.operator_id', 'is', null);
   else if (filter.operatorId !== undefined) query = query.where('moderation_log.operator_id', '=', filter.operatorId);
   return query.orderBy('moderation_log.id', 'desc').limit(filter.limit ?? 200).execute();
+}
+
+/**
+ * Takes away a leaving account's reports of others' items, and their part in the items' counts:
+ * an item the operator has not decided on counts its open reports afresh (so one that the leaver's
+ * report helped hide is shown again when too few remain); a decided item, whose count hides
+ * nothing, counts one report fewer. The items are locked first on PostgreSQL, so a report arriving
+ * meanwhile is either in the new count or added onto it, never lost.
+ */
+export async function forgetReportsOf(trx: Db, reporterId: number): Promise<void> {
+  for (const kind of ['post', 'comment'] as const) {
+    const { items, reports } = tablesOf(kind);
+    const reported = await trx.selectFrom(reports).select('item_id').where('reporter_id', '=', reporterId).execute();
+    if (reported.length === 0) continue;
+    const ids = sql.join([...new Set(reported.map((row) => row.item_id))].sort((a, b) => a - b));
+    if (onPostgres(trx)) await sql`select id from ${sql.table(items)} where id in (${ids}) order by id for update`.execute(trx);
+    await sql`update ${sql.table(items)} set report_count = case when report_count > 0 then report_count - 1 else 0 end
+      where moderation <> 'none' and id in (${ids})`.execute(trx);
+    await trx.deleteFrom(reports).where('reporter_id', '=', reporterId).execute();
+    await sql`update ${sql.table(items)} set report_count =
+        (select count(*) from ${sql.table(reports)} r where r.item_id = ${sql.table(items)}.id and r.closed_at is null)
+      where moderation = 'none' and id in (${ids})`.execute(trx);
+  }
 }

@@ -32,3 +32,12 @@ export function hiddenFromOthers(table: 'posts' | 'comments', threshold: number)
 export function notBlockedBy(column: RawBuilder<unknown>, blockerId: number): RawBuilder<SqlBool> {
   return sql<SqlBool>`not exists (select 1 from blocks where blocks.blocker_id = ${blockerId} and blocks.blocked_id = ${column})`;
 }
+
+/**
+ * The alarms a user is shown: their own, except those sent by someone they blocked. The alarm
+ * list and the badge's count both use it, so the badge never counts an alarm that the list (which
+ * marks what it shows as read) would never show.
+ */
+export function alarmShownTo(userId: number): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(${sql.ref('alarms.user_id')} = ${userId} and ${notBlockedBy(sql.ref('alarms.sent_user_id'), userId)})`;
+}

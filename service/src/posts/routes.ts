@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Code, OPERATIONS, SEARCH_QUERY_MAX } from '../../../contract';
 import { requireUser } from '../auth/tokens';
 import { sharedBoardCheck, viewerOf } from '../moderation/viewer';
-import { checkWriteAllowed } from '../moderation/write-limits';
+import { writeWithinLimits } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, Serialized, type ParamSchema } from '../http/api';
 import { ApiError } from '../http/envelope';
@@ -52,12 +52,11 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   apiRoute(app, OPERATIONS.writePost, WRITE, async ({ params: input, token }) => {
     const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
-    await checkWriteAllowed(ctx, user, 'post', contents);
     const now = isoTime(ctx.now());
-    await db
+    await writeWithinLimits(ctx, user, 'post', contents, (trx) => trx
       .insertInto('posts')
       .values({ user_id: user.id, subject, contents, comment_count: 0, created_at: now, updated_at: now })
-      .execute();
+      .execute());
     return [];
   });
 

@@ -26,8 +26,9 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (reason === undefined) throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badReason);
     // "Other" says nothing by itself: the reporter must say what is wrong.
     if (reason === 'other' && isBlank(input.details)) throw new ApiError(Code.EMPTY_CONTENTS);
-    // Reporting costs the reporter nothing, so it is limited like writing.
-    await countAttempt(db, `report:user:${user.id}`, { max: ctx.settings.writeLimit.perHour, windowSeconds: 3600 }, ctx.now());
+    // Reporting costs the reporter nothing, so it is limited too (0 is no limit, as for writing).
+    const perHour = ctx.settings.reportLimitPerHour;
+    if (perHour > 0) await countAttempt(db, `report:user:${user.id}`, { max: perHour, windowSeconds: 3600 }, ctx.now());
     const table = input.kind === 'post' ? 'posts' : 'comments';
     const reports = input.kind === 'post' ? 'post_reports' : 'comment_reports';
     try {

@@ -20,6 +20,7 @@ import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { build as esbuild } from 'esbuild';
+import { buildService } from '../tools/build-service';
 import { openDatabase } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
 import { BOARD_RULES_VERSION } from '../contract';
@@ -153,13 +154,9 @@ async function startService(
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
-/** Bundles the service into plain JS in `dir`, as npm start runs it; gives the file. */
+/** Bundles the service into plain JS in `dir` with the build npm start uses (its threads' modules beside it); gives the file. */
 export async function bundleService(dir: string): Promise<string> {
-  const bundle = path.join(dir, 'service.mjs');
-  await esbuild({
-    entryPoints: [path.join(ROOT, 'service', 'src', 'main.ts')], bundle: true, platform: 'node', format: 'esm',
-    packages: 'external', outfile: bundle, logLevel: 'warning', absWorkingDir: ROOT,
-  });
+  const bundle = await buildService(dir);
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   return bundle;
 }

@@ -22,9 +22,9 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts the service on a free port with the given settings and waits until it answers. */
-export async function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
+export async function startProcess(env: Record<string, string>, args = ['--import', 'tsx', 'service/src/main.ts']): Promise<ServiceProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: String(port), DATABASE_URL: '', LOG_LEVEL: 'warn', WRITE_LIMIT_PER_MINUTE: '1000', SMTP_HOST: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -16,13 +14,14 @@ import { field, formOf, queryField, sendPage, seeOther, type ConsoleKit, type Si
 import { registerModerationPages } from './moderation-pages';
 import { registerNoticePages } from './notice-pages';
 import { consoleKey, secretBox } from './secret-box';
+import { CONSOLE_CSS } from './console-style';
 import {
   acceptCode, authenticatorUri, completeSetup, endSession, findSetup, operatorForSignIn, sessionOperator, startSession,
 } from './operators';
 
 const SESSION_COOKIE = 'parvel_operator';
 const CSRF_COOKIE = 'parvel_console_csrf';
-const STYLE = fs.readFileSync(path.join(import.meta.dirname, 'console.css'));
+const STYLE = Buffer.from(CONSOLE_CSS);
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
 /**

@@ -1,4 +1,6 @@
-/* The operator console: one column on a phone, wider cards on a desktop; the app's colours. */
+// The console's one style sheet, served at /admin/console.css. A module rather than a file read at
+// start, so the bundled service (which runs from dist/) carries it.
+export const CONSOLE_CSS = `/* The operator console: one column on a phone, wider cards on a desktop; the app's colours. */
 :root { --ink: #1f2d33; --soft: #52646b; --primary: #1a6e67; --primary-soft: #e3f2ef; --danger: #a4262c; --line: #dfe7e5; --ground: #f6f8f7; }
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }
@@ -83,3 +85,4 @@ th, td { padding: 0.5rem 0.75rem; text-align: left; vertical-align: top; border-
   .item form label { grid-column: 1 / -1; }
   .item form .buttons { margin-top: 0; }
 }
+`;

@@ -190,3 +190,28 @@ for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
+
+test('the first page is asked for while the board slides in, and its rows come on the show event', async ({ page, service }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 3);
+  await page.addInitScript(() => {
+    const marks: string[] = [];
+    (window as unknown as { marks: string[] }).marks = marks;
+    const fetched = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('/posts?')) {
+        const board = document.querySelector('#board');
+        marks.push(`asked: sliding ${board?.classList.contains('tv-in') ?? false}`);
+        new MutationObserver((_changes, observer) => {
+          if (!board?.querySelector('.board-cell')) return;
+          marks.push(`rows: sliding ${board.classList.contains('tv-in')}`);
+          observer.disconnect();
+        }).observe(board ?? document, { childList: true, subtree: true });
+      }
+      return fetched(input, init);
+    };
+  });
+  await openBoard(page, service);
+  await expect(page.locator('#board .board-cell')).toHaveCount(3);
+  expect(await page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toEqual(['asked: sliding true', 'rows: sliding false']);
+});

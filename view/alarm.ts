@@ -42,12 +42,19 @@ export class AlarmController implements Controller {
   pageDidLoad(): void {
     this.moreControl()?.addEventListener('click', () => this.request());
     if (this.page) addRefresh(this.page, (done) => this.reload(done));
+    // Nothing kept to show: the first page is asked for now, while the screen slides in.
+    if (!this.hasKeptAlarms()) this.alarms.early();
   }
 
   pageWillShow(): void {
-    const data = this.info().data;
-    if (Array.isArray(data) && data.length > 0) this.addAlarm(data);
+    if (this.alarms.shown()) return;
+    if (this.hasKeptAlarms()) this.addAlarm(this.info().data ?? []);
     else this.request();
+  }
+
+  private hasKeptAlarms(): boolean {
+    const data = this.info().data;
+    return Array.isArray(data) && data.length > 0;
   }
 
   /** Appends one row per alarm, then sets the more control from the number of alarms. */

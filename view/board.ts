@@ -59,13 +59,20 @@ export class BoardController implements Controller {
     });
     page.querySelector('.board-search-clear')?.addEventListener('click', () => this.search(undefined));
     addRefresh(page, (done) => this.reload(done));
+    // Nothing kept to show: the first page is asked for now, while the screen slides in.
+    if (!this.hasKeptPosts()) this.posts.early();
   }
 
   pageWillShow(): void {
     this.showSearch();
-    const posts = this.info().posts;
-    if (Array.isArray(posts) && posts.length > 0) this.addPost(posts);
+    if (this.posts.shown()) return;
+    if (this.hasKeptPosts()) this.addPost(this.info().posts ?? []);
     else this.postRequest();
+  }
+
+  private hasKeptPosts(): boolean {
+    const posts = this.info().posts;
+    return Array.isArray(posts) && posts.length > 0;
   }
 
   /**

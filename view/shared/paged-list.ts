@@ -22,6 +22,8 @@ export type PageRequest<R> = (asked: PageAsked, answer: (records: R[]) => void, 
  */
 export class PagedList<R> {
   private readonly guard = new OneAtATime();
+  // While the screen slides in, its first page is on its way but not drawn: the drawing waits here.
+  private held: Array<() => void> | undefined;
 
   constructor(
     private readonly paging: () => Paging,
@@ -45,15 +47,36 @@ export class PagedList<R> {
       const page = paging.page ?? 1;
       this.send({ page, limit: paging.limit ?? PAGE_SIZE }, (records) => {
         done();
-        after();
-        this.received(Array.isArray(records) ? records : [], page);
-        paging.page = page + 1;
+        const draw = () => {
+          after();
+          this.received(Array.isArray(records) ? records : [], page);
+          paging.page = page + 1;
+        };
+        if (this.held) this.held.push(draw);
+        else draw();
       }, () => {
         done();
         after();
       });
     });
     if (!started) after();
+  }
+
+  /**
+   * Asks for the first page while the screen is built and still sliding in, so the answer travels
+   * during the slide; it is drawn by `shown`, on the show event, as a page asked for then would be.
+   */
+  early(): void {
+    this.held = [];
+    this.next();
+  }
+
+  /** The screen is shown: draws what came early (or, still on its way, draws it when it comes); false when nothing was asked early. */
+  shown(): boolean {
+    const held = this.held;
+    this.held = undefined;
+    held?.forEach((draw) => draw());
+    return held !== undefined;
   }
 
   /** Frees the list after its request was cancelled, so the next tap asks again. */

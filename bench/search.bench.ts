@@ -10,14 +10,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
 import { openDatabase } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
+import { freePort, seedPostgres, stop } from './service.bench';
 
 interface LoadResult {
   requests: { average: number };
@@ -101,55 +100,6 @@ export async function seedSqlite(file: string): Promise<void> {
   db.close();
 }
 
-async function seedPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `parvel_search_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`drop database if exists ${name} with (force)`);
-  await admin.query(`create database ${name}`);
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
-  await migrateToLatest(handle.db);
-  const now = new Date().toISOString();
-  for (let i = 1; i <= 10; i++) {
-    await handle.db.insertInto('users').values({
-      email: `u${i}@example.com`, email_key: `u${i}@example.com`, nick: `user${i}`, nick_key: `user${i}`, password_hash: null, facebook_id: null, created_at: now,
-    }).execute();
-  }
-  let batch: Array<{ user_id: number; subject: string; contents: string; comment_count: number; created_at: string; updated_at: string }> = [];
-  for (const post of posts()) {
-    batch.push({ ...post, comment_count: 0, created_at: now, updated_at: now });
-    if (batch.length === 1000) {
-      await handle.db.insertInto('posts').values(batch).execute();
-      batch = [];
-    }
-  }
-  await handle.close();
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  await client.query('analyze');
-  await client.end();
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-    },
-  };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -174,14 +124,6 @@ async function startService(env: Record<string, string>): Promise<{ child: Child
     if (child.exitCode !== null || tries > 300) throw new Error(`the service did not start:\n${seen}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 interface Figures { rps: number; p50: number; p99: number; failures: number; found: number }
@@ -241,7 +183,7 @@ async function main(): Promise<void> {
 
     const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
     if (postgresUrl) {
-      const database = await seedPostgres(postgresUrl);
+      const database = await seedPostgres(postgresUrl, posts(), 'parvel_search_bench');
       try {
         const onPostgres = await startService({ DATABASE_URL: database.url });
         children.push(onPostgres.child);

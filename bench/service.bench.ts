@@ -94,9 +94,21 @@ export function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void>
   });
 }
 
-/** Makes a PostgreSQL database beside the one of the URL with `posts` posts; gives its URL and a drop. */
-async function seedPostgres(baseUrl: string, posts: number): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `parvel_bench_${process.pid}`;
+/** A post to seed: by one of the ten seeded users. */
+export interface SeedPost { user_id: number; subject: string; contents: string }
+
+/** The service bench's board: `count` posts by the ten users in turn, newest last. */
+function* boardPosts(count: number): Generator<SeedPost> {
+  const contents = '학교폭력 예방에 대한 이야기입니다. '.repeat(8);
+  for (let i = 1; i <= count; i++) yield { user_id: (i % 10) + 1, subject: `토론 글 ${i}`, contents };
+}
+
+/**
+ * Makes a PostgreSQL database beside the one of the URL, named after `prefix`, with ten users
+ * (the first holding TOKEN, all past the board's rules) and the posts given; gives its URL and a drop.
+ */
+export async function seedPostgres(baseUrl: string, posts: Iterable<SeedPost>, prefix = 'parvel_bench'): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${process.pid}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
   await admin.query(`drop database if exists ${name} with (force)`);
@@ -113,15 +125,22 @@ async function seedPostgres(baseUrl: string, posts: number): Promise<{ url: stri
   }
   await handle.db.updateTable('users').set({ terms_version: BOARD_RULES_VERSION }).execute();
   await handle.db.insertInto('tokens').values({ token_hash: hashToken(TOKEN), user_id: 1, created_at: now, used_at: now }).execute();
-  const contents = '학교폭력 예방에 대한 이야기입니다. '.repeat(8);
-  for (let start = 1; start <= posts; start += 1000) {
-    const batch = [];
-    for (let i = start; i < start + 1000 && i <= posts; i++) {
-      batch.push({ user_id: (i % 10) + 1, subject: `토론 글 ${i}`, contents, comment_count: 0, created_at: now, updated_at: now });
-    }
-    await handle.db.insertInto('posts').values(batch).execute();
+  let batch: Array<SeedPost & { comment_count: number; created_at: string; updated_at: string }> = [];
+  const flush = async () => {
+    if (batch.length > 0) await handle.db.insertInto('posts').values(batch).execute();
+    batch = [];
+  };
+  for (const post of posts) {
+    batch.push({ ...post, comment_count: 0, created_at: now, updated_at: now });
+    if (batch.length === 1000) await flush();
   }
+  await flush();
   await handle.close();
+  // Fresh statistics, so the planner reads the indexes as a database in use would.
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  await client.query('analyze');
+  await client.end();
   return {
     url: url.toString(),
     drop: async () => {
@@ -346,7 +365,7 @@ export async function runServiceBench(): Promise<void> {
     let postgresFigures: Figures[] | undefined;
     const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
     if (postgresUrl) {
-      const database = await seedPostgres(postgresUrl, 10_000);
+      const database = await seedPostgres(postgresUrl, boardPosts(10_000));
       try {
         const onPostgres = await startService('', { bundle, env: { DATABASE_URL: database.url } });
         children.push(onPostgres.child);

@@ -37,7 +37,9 @@ function compileAgainstFramework(phone: string, sources: string[], standIns: str
   if (!fs.existsSync(path.join(framework, 'org', 'apache', 'cordova', 'CordovaPlugin.java'))) return 'cordova-android framework sources not found in ' + framework;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-javac-'));
   try {
-    execFileSync('javac', ['-Xlint:all', '-Werror', '-implicit:none', '-proc:none', '-sourcepath', framework + path.delimiter + standIns, '-d', out, ...sources], { stdio: 'pipe' });
+    const standInPath = laidOutByClass(standIns, path.join(out, 'stand-ins'));
+    execFileSync('javac', ['-Xlint:all', '-Werror', '-implicit:none', '-proc:none', '-sourcepath', framework + path.delimiter + standInPath,
+      '-d', path.join(out, 'classes'), ...sources], { stdio: 'pipe' });
     return '';
   } catch (error) {
     const failed = error as { stderr?: Buffer; message: string };
@@ -45,6 +47,23 @@ function compileAgainstFramework(phone: string, sources: string[], standIns: str
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * Copies the stand-ins into `to`, each file named after the public class it declares, as javac's
+ * source path wants: a stand-in's own file name may say what it stands for in other words.
+ */
+function laidOutByClass(from: string, to: string): string {
+  for (const entry of fs.readdirSync(from, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.java')) continue;
+    const source = path.join(entry.parentPath, entry.name);
+    const text = fs.readFileSync(source, 'utf8');
+    const name = /^public\s+(?:(?:final|abstract)\s+)*(?:class|interface|enum)\s+(\w+)/m.exec(text)?.[1] ?? entry.name.replace(/\.java$/, '');
+    const target = path.join(to, path.relative(from, entry.parentPath), name + '.java');
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text);
+  }
+  return to;
 }
 
 /** Source files a plug-in names for a platform, with their target folders. */

@@ -13,21 +13,20 @@ const RESISTANCE = 0.5;
 
 const SVG = 'http://www.w3.org/2000/svg';
 
+/** An SVG element with its attributes. */
+function drawn<K extends 'svg' | 'path'>(name: K, attributes: Record<string, string>): SVGElementTagNameMap[K] {
+  const element = document.createElementNS(SVG, name);
+  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, value);
+  return element;
+}
+
 /** A circular arrow drawn in the page's own colour, so no picture file is needed. */
 function refreshIcon(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '24');
-  svg.setAttribute('height', '24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', 'M20 12a8 8 0 1 1-2.34-5.66M20 4v5h-5');
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '2.2');
-  path.setAttribute('stroke-linecap', 'round');
-  path.setAttribute('stroke-linejoin', 'round');
+  const svg = drawn('svg', { viewBox: '0 0 24 24', width: '24', height: '24', 'aria-hidden': 'true', focusable: 'false' });
+  const path = drawn('path', {
+    d: 'M20 12a8 8 0 1 1-2.34-5.66M20 4v5h-5', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.2',
+    'stroke-linecap': 'round', 'stroke-linejoin': 'round',
+  });
   svg.appendChild(path);
   return svg;
 }

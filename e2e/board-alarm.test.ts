@@ -56,7 +56,7 @@ test('alarms show who commented, the new mark and the post\'s date; a row opens 
   await expect(page.locator('#alarm.tv-active')).toBeVisible();
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0).locator('.board-new-icon')).toBeVisible();
-  await expect.poll(() => requests.list()).toEqual(['GET /likes', 'GET /comments']);
+  await expect.poll(() => requests.list()).toEqual(['GET /comments', 'GET /likes']);
 
   // Leaving by back drops the list: the next entry asks again and the service reports them read.
   await page.locator('#alarm #header-back').tap();

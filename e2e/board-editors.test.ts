@@ -97,14 +97,14 @@ test('editing a post shows its texts, saves once, and the post screen shows the 
   await expect(detail.locator('.board-cell-subject')).toHaveText('<b>고친</b> 제목');
   await expect(detail.locator('.board-cell-contents')).toHaveText('고친 내용\n둘째 줄');
   await settled(page);
-  await expect.poll(() => requests.list()).toEqual(['PUT /posts', 'GET /likes', 'GET /comments']);
+  await expect.poll(() => requests.list()).toEqual(['PUT /posts', 'GET /comments', 'GET /likes']);
   const [sent] = requests.params('PUT /posts');
   expect([sent.get('subject'), sent.get('contents'), sent.get('post_id')]).toEqual(['<b>고친</b> 제목', '고친 내용\n둘째 줄', String(oldest)]);
   // Still the post stepped to, at its place in the list.
   expect(await page.evaluate(() => TAVLO.PageManager.getData('page.board_detail').index)).toBe(2);
   await page.locator('#board_detail #header-back').tap();
   await expect(page.locator('#board .board-cell-subject')).toHaveText(['글 3', '글 2', '<b>고친</b> 제목']);
-  await expect.poll(() => requests.list()).toEqual(['PUT /posts', 'GET /likes', 'GET /comments', 'GET /posts']);
+  await expect.poll(() => requests.list()).toEqual(['PUT /posts', 'GET /comments', 'GET /likes', 'GET /posts']);
   await page.locator('#board .board-cell').nth(2).tap();
   await expect(detail.locator('.board-cell-subject')).toHaveText('<b>고친</b> 제목');
   expect(await page.evaluate(() => TAVLO.PageManager.getData('page.board_detail').index)).toBe(2);
@@ -136,7 +136,7 @@ test('writing a comment sends once, raises the count everywhere and lists the ne
   await expect(page.locator('#board_detail.tv-active')).toBeVisible();
   await expect(count).toHaveText('1');
   await expect(page.locator('#board_detail .comment-contents')).toHaveText(['저도 같은 고민이에요.\n<u>함께</u> 힘내요']);
-  await expect.poll(() => requests.list()).toEqual(['POST /comments', 'GET /likes', 'GET /comments']);
+  await expect.poll(() => requests.list()).toEqual(['POST /comments', 'GET /comments', 'GET /likes']);
   await page.locator('#board_detail #header-back').tap();
   await expect(page.locator('#board .board-cell-comment-count')).toHaveText(['0', '1']);
 });

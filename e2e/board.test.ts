@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, openApp, openBoard, recordRequests, seriousViolations, settled, shot, test } from './board-helpers';
 
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
@@ -191,22 +192,48 @@ for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }
   });
 }
 
-test('the first page is asked for while the board slides in, and its rows come on the show event', async ({ page, service }) => {
-  const owner = await service.register('글쓴이');
-  await service.writePosts(owner, 3);
-  await page.addInitScript(() => {
-    const marks: string[] = [];
-    (window as unknown as { marks: string[] }).marks = marks;
-    const fetched = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input).includes('/posts?')) {
-        const board = document.querySelector('#board');
-        marks.push(`asked: sliding ${board?.classList.contains('tv-in') ?? false}`);
-        new MutationObserver((_changes, observer) => {
-          if (!board?.querySelector('.board-cell')) return;
-          marks.push(`rows: sliding ${board.classList.contains('tv-in')}`);
-          observer.disconnect();
-        }).observe(board ?? document, { childList: true, subtree: true });
+// The board's posts and a post's comments: the first page's request goes out while the screen
+// slides in, and its rows are drawn once the slide is over.
+const EARLY_LISTS = [
+  { screen: 'board', request: '/posts?', row: '.board-cell', open: async (page: Page) => {
+    await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+  } },
+  { screen: 'board_detail', request: '/comments?', row: '.comment-contents', open: async (page: Page) => {
+    await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+    await settled(page);
+    await page.locator('#board .board-cell').first().tap();
+  } },
+];
+for (const list of EARLY_LISTS) {
+  test(`${list.screen}: the first page is asked for while the screen slides in, and its rows come on the show event`, async ({ page, service }) => {
+    const owner = await service.register('글쓴이');
+    await service.writePosts(owner, 3);
+    for (const post of await service.call(null, 'GET', '/posts', { page: 1, limit: 20 })) {
+      await service.call(owner, 'POST', '/comments', { post_id: post.id, contents: '댓글' });
+    }
+    await page.addInitScript(({ screen, request, row }) => {
+      const marks: string[] = [];
+      (window as unknown as { marks: string[] }).marks = marks;
+      const fetched = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input).includes(request)) {
+          const shown = document.getElementById(screen);
+          marks.push(`asked: sliding ${shown?.classList.contains('tv-in') ?? false}`);
+          new MutationObserver((_changes, observer) => {
+            if (!shown?.querySelector(row)) return;
+            marks.push(`rows: sliding ${shown.classList.contains('tv-in')}`);
+            observer.disconnect();
+          }).observe(shown ?? document, { childList: true, subtree: true });
+        }
+        return fetched(input, init);
+      };
+    }, list);
+    await openApp(page, service);
+    await list.open(page);
+    await expect(page.locator(`#${list.screen} ${list.row}`)).toHaveCount(list.screen === 'board' ? 3 : 1);
+    expect(await page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toEqual(['asked: sliding true', 'rows: sliding false']);
+  });
+}
       }
       return fetched(input, init);
     };

@@ -53,14 +53,20 @@ export class BoardDetailController implements Controller {
       this.more_button.hidden = true;
       this.more_button.addEventListener('click', () => this.requestComment());
     }
+    // The first page of comments is asked for now, while the screen slides in.
+    if (this.post) {
+      this.info().page = 1;
+      this.comments.early();
+    }
   }
 
   /** The show sequence: the post, then its comments from page 1. */
   pageWillShow(): void {
     this.initPost();
-    this.info().page = 1;
     if (this.more_button) this.more_button.hidden = true;
     this.requestLikeState();
+    if (this.comments.shown()) return;
+    this.info().page = 1;
     this.requestComment();
   }
 

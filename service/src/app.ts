@@ -13,6 +13,7 @@ import { requestLineWriter } from './http/request-line';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
 import { registerCompression } from './http/compression';
+import { KeptAnswers } from './http/kept-answers';
 import { registerAlarmRoutes } from './alarms/routes';
 import { registerBadgeRoutes } from './badges/routes';
 import { registerCommentRoutes } from './comments/routes';
@@ -69,7 +70,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // let a slow client stay far longer than the time-out says.
     ...({ http: { connectionsCheckingInterval: Math.min(1_000, settings.connections.headersTimeoutMs) } } as object),
   };
-  const app = Fastify(serverOptions);
+  // One sequence of request ids for the framework's answers and the ready ones.
+  let lastId = 0;
+  const nextId = () => 'req-' + (++lastId).toString(36);
+  const kept = new KeptAnswers(nextId);
+  const app = Fastify({ ...serverOptions, genReqId: nextId, serverFactory: kept.serverFactory });
   app.server.headersTimeout = settings.connections.headersTimeoutMs;
   // Past the cap new connections are closed at once rather than queued without end.
   app.server.maxConnections = settings.connections.maxConnections;
@@ -77,20 +82,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   (app.server as typeof app.server & { requireHostHeader: boolean }).requireHostHeader = false;
   registerProtocolErrors(app);
   registerGracefulStop(app);
+  app.addHook('preClose', async () => kept.stop());
+  app.decorate('keptAnswers', kept);
+  const ctx: AppContext = {
+    db: options.db, settings, now: options.now ?? (() => new Date()), changeVersion: options.changeVersion,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    passwords: createPasswordHasher(settings.scrypt, settings.passwordHashing), kept,
+  };
+  const countAnswer = registerMetrics(app, ctx, options.poolStats);
   // The request's one log line: method, path (never the query), status and time.
   // Fastify's logger is pino, which knows whether a level is on; its type leaves that out.
   const infoOn = (app.log as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info');
   const writeLine = options.logStream && infoOn ? requestLineWriter(options.logStream) : undefined;
+  kept.answered = (note) => {
+    if (writeLine) writeLine(note);
+    else app.log.info({ reqId: note.id, method: note.method, url: pathOnly(note.url), status: note.status, ms: Math.round(note.ms) }, 'answered');
+    countAnswer(note);
+  };
   app.addHook('onResponse', (request, reply, done) => {
-    if (writeLine) writeLine(request, reply);
-    else request.log.info({ method: request.method, url: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    kept.answered({
+      id: request.id, method: request.method, route: request.routeOptions.url, url: request.url, status: reply.statusCode, ms: reply.elapsedTime,
+    });
     done();
   });
-  const ctx: AppContext = {
-    db: options.db, settings, now: options.now ?? (() => new Date()), changeVersion: options.changeVersion,
-    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-    passwords: createPasswordHasher(settings.scrypt, settings.passwordHashing),
-  };
 
   // The API uses no cookies: any origin may call it, as the phone's web view does.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
@@ -99,7 +113,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerBodyParsers(app);
   registerErrorHandlers(app);
 
-  registerMetrics(app, ctx, options.poolStats);
   registerHealthRoute(app, ctx);
   registerBadgeRoutes(app, ctx);
   registerPostRoutes(app, ctx);

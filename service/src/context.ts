@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { PasswordHasher } from './auth/passwords';
+import type { KeptAnswers } from './http/kept-answers';
 
 /** What every operation needs, handed to each resource's routes. */
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   sleep: (ms: number) => Promise<void>;
   /** Hashes and checks passwords, a bounded number at once per process. */
   passwords: PasswordHasher;
+  /** Where routes register the answers they can give from memory. */
+  kept: KeptAnswers;
 }
 
 /** A time as the records carry it: ISO 8601, UTC, trailing Z. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readOncePerTurn, sharedRead } from '../src/db/shared-read';
+import { sharedRead } from '../src/db/shared-read';
 
 function controlledReads() {
   const pending: Array<{ resolve: (v: string) => void; reject: (e: Error) => void }> = [];
@@ -41,28 +41,5 @@ describe('a shared read', () => {
     await tick();
     reads.pending[1].resolve('v2');
     expect(await waiting).toBe('v2');
-  });
-});
-
-describe('a read once per loop turn', () => {
-  it('serves every call of a turn with one read made after the last of them', async () => {
-    let counter = 0;
-    let reads = 0;
-    const version = readOncePerTurn(() => { reads += 1; return counter; });
-    const first = version();
-    counter = 1;
-    const second = version();
-    counter = 2;
-    expect([await first, await second, reads]).toEqual([2, 2, 1]);
-    counter = 3;
-    expect([await version(), reads]).toEqual([3, 2]);
-  });
-
-  it('hands a failed read to the calls of its turn only', async () => {
-    let fail = true;
-    const version = readOncePerTurn(() => { if (fail) throw new Error('database closed'); return 'v'; });
-    await expect(version()).rejects.toThrow('database closed');
-    fail = false;
-    expect(await version()).toBe('v');
   });
 });

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { CheckpointerData } from './checkpointer';
 import type { Database } from './schema';
-import { readOncePerTurn, sharedRead } from './shared-read';
+import { sharedRead } from './shared-read';
 
 /** The query builder over the service's tables. */
 export type Db = Kysely<Database>;
@@ -159,7 +159,7 @@ function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worke
  */
 function withStatementCache(sqlite: SqliteDatabase.Database): {
   database: SqliteDatabase.Database;
-  changeVersion: () => Promise<string>;
+  changeVersion: () => string;
 } {
   const cache = new Map<string, SqliteDatabase.Statement>();
   let ownWrites = 0;
@@ -195,6 +195,6 @@ function withStatementCache(sqlite: SqliteDatabase.Database): {
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  // Every board request asks; one read per loop turn serves them all, read after each asked.
-  return { database, changeVersion: readOncePerTurn(() => `${dataVersion.get()}:${ownWrites}`) };
+  // Every board request asks: a read of a number in SQLite's memory, cheaper than sharing it out.
+  return { database, changeVersion: () => `${dataVersion.get()}:${ownWrites}` };
 }

@@ -27,25 +27,3 @@ export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
     return queued;
   };
 }
-
-/**
- * A synchronous read shared by every call made in one turn of the event loop: it runs once,
- * after all of them (when the loop next checks for immediates), so each caller still gets a
- * value read after its call.
- */
-export function readOncePerTurn<T>(read: () => T): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    pending ??= new Promise<T>((resolve, reject) => {
-      setImmediate(() => {
-        pending = undefined;
-        try {
-          resolve(read());
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
-    return pending;
-  };
-}

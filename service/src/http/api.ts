@@ -5,6 +5,7 @@ import { ApiError, failure, ok } from './envelope';
 import { markAnsweredEarly } from './protocol-errors';
 import { addJsonBody, decodeForm, parseParams, type Field, type Parsed, type RawParams } from './params';
 import { acceptedEncoding, SharedBody } from './compression';
+import type { KeptAnswer } from './kept-answers';
 
 /** What an operation's handler receives: its parameters parsed by the operation's field rules. */
 export interface ApiContext<P = Record<never, never>> {
@@ -47,7 +48,7 @@ function readQuery(request: FastifyRequest): RawParams {
  * in the logs of proxies and servers), so one found there has leaked: it is refused as no token,
  * and whoever sent it learns to stop. An empty one is only the app saying nobody is signed in.
  */
-function tokenInAddress(query: RawParams): boolean {
+export function tokenInAddress(query: RawParams): boolean {
   return (query.get(COMMON_PARAMS.ACCESS_TOKEN) ?? []).some((value) => value !== '');
 }
 
@@ -64,12 +65,30 @@ function withBody(request: FastifyRequest, params: RawParams): RawParams {
 
 const BEARER = /^Bearer ([\x21-\x7e]+)$/;
 
+/** The token of an Authorization header: undefined for none or one of another scheme. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header === undefined ? undefined : BEARER.exec(header)?.[1];
+}
+
 /** The access token: the Authorization header first, then the `access_token` form field of older clients' writes. */
 export function readToken(request: FastifyRequest, params: RawParams): string | undefined {
   const header = request.headers.authorization;
-  if (typeof header === 'string') return BEARER.exec(header)?.[1];
+  if (typeof header === 'string') return bearerToken(header);
   const tokens = params.get(COMMON_PARAMS.ACCESS_TOKEN);
   return tokens && tokens.length === 1 && tokens[0] !== '' ? tokens[0] : undefined;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const SHARED_HEADERS = {
+  plain: { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding' },
+  br: { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding', 'Content-Encoding': 'br' },
+  gzip: { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding', 'Content-Encoding': 'gzip' },
+} as const;
+
+/** A shared answer's bytes in the encoding the request accepts, with the headers that go with them. */
+export function sharedAnswer(body: SharedBody, acceptEncoding: string | string[] | undefined): KeptAnswer {
+  const { bytes, encoding } = body.encoded(acceptedEncoding(acceptEncoding));
+  return { bytes, headers: SHARED_HEADERS[encoding ?? 'plain'] };
 }
 
 /**
@@ -95,11 +114,12 @@ export function apiRoute<O extends AnyOperation, S extends ParamSchema<O>>(
         const params = parseParams(raw, fields as S);
         const result = await handler({ request, params, token: readToken(request, raw) });
         if (result instanceof Serialized) {
-          reply.type('application/json; charset=utf-8');
-          if (!(result.json instanceof SharedBody)) return result.json;
-          const { bytes, encoding } = result.json.encoded(acceptedEncoding(request.headers['accept-encoding']));
-          reply.header('Vary', 'Accept-Encoding');
-          if (encoding) reply.header('Content-Encoding', encoding);
+          if (!(result.json instanceof SharedBody)) {
+            reply.type(JSON_TYPE);
+            return result.json;
+          }
+          const { bytes, headers } = sharedAnswer(result.json, request.headers['accept-encoding']);
+          reply.headers(headers);
           return bytes;
         }
         return ok(result);

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerNote } from './kept-answers';
 import { pathOnly } from './logging';
 
 /** Pino's level number for info, the level of the request lines. */
@@ -11,12 +11,12 @@ const INFO = 30;
  * and serializers cost more than the cheapest answers. The line holds only the method, the path
  * without its query, the status and the time, so there is nothing in it to redact.
  */
-export function requestLineWriter(out: { write(line: string): unknown }): (request: FastifyRequest, reply: FastifyReply) => void {
+export function requestLineWriter(out: { write(line: string): unknown }): (note: AnswerNote) => void {
   const base = `{"level":${INFO},"time":`;
   const host = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
-  return (request, reply) => {
-    out.write(base + Date.now() + host + JSON.stringify(request.id) + ',"method":' + JSON.stringify(request.method) +
-      ',"url":' + JSON.stringify(pathOnly(request.url)) + ',"status":' + reply.statusCode +
-      ',"ms":' + Math.round(reply.elapsedTime) + ',"msg":"answered"}\n');
+  return (note) => {
+    out.write(base + Date.now() + host + JSON.stringify(note.id) + ',"method":' + JSON.stringify(note.method) +
+      ',"url":' + JSON.stringify(pathOnly(note.url)) + ',"status":' + note.status +
+      ',"ms":' + Math.round(note.ms) + ',"msg":"answered"}\n');
   };
 }

@@ -3,14 +3,15 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import { passwordHashLoad } from '../auth/passwords';
 import type { AppContext } from '../context';
 import type { PoolStats } from '../db/open';
+import type { AnswerNote } from '../http/kept-answers';
 import { allowList, allowed } from './allow-list';
 
 /**
  * Prometheus metrics at /metrics: requests and their latencies per operation, the database
  * pool, the password-hash load and the open reports. Only the allowed addresses may read them;
- * to anyone else the address does not exist.
+ * to anyone else the address does not exist. Gives what counts each answer.
  */
-export function registerMetrics(app: FastifyInstance, ctx: AppContext, poolStats?: () => PoolStats): void {
+export function registerMetrics(app: FastifyInstance, ctx: AppContext, poolStats?: () => PoolStats): (note: AnswerNote) => void {
   const register = new Registry();
   collectDefaultMetrics({ register, prefix: 'parvel_' });
   const labelNames = ['operation', 'status'] as const;
@@ -50,14 +51,6 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext, poolStats
     },
   });
 
-  app.addHook('onResponse', (request, reply, done) => {
-    // The route's pattern, never the path itself: a label per post id would grow without end.
-    const route = request.routeOptions.url;
-    const operation = route ? `${request.method} ${route}` : 'unmatched';
-    requests.inc({ operation, status: String(reply.statusCode) });
-    latency.observe({ operation }, reply.elapsedTime / 1000);
-    done();
-  });
 
   const list = allowList(ctx.settings.metricsAllow);
   app.get('/metrics', async (request, reply) => {
@@ -65,4 +58,10 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext, poolStats
     if (!allowed(list, request.ip)) return reply.callNotFound();
     return reply.type(register.contentType).send(await register.metrics());
   });
+  return (note) => {
+    // The route's pattern, never the path itself: a label per post id would grow without end.
+    const operation = note.route ? `${note.method} ${note.route}` : 'unmatched';
+    requests.inc({ operation, status: String(note.status) });
+    latency.observe({ operation }, note.ms / 1000);
+  };
 }

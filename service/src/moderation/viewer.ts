@@ -9,6 +9,13 @@ export async function viewerOf(ctx: AppContext, token: string | undefined): Prom
   return { userId: user?.id, hideThreshold: ctx.settings.reportHideThreshold };
 }
 
+/** Whether the bearer of a token sees the board as a reader who is not signed in does (see sharedBoardCheck). */
+export interface SharedBoardCheck {
+  (token: string | undefined): Promise<boolean>;
+  /** The answer kept for the token at this change version, if one is: no database read. */
+  known(token: string | undefined, version: string): boolean | undefined;
+}
+
 /**
  * Whether the bearer of a token (or nobody) sees the board as someone who is not signed in does:
  * no token, an unknown or ended one, or an account with no blocks and none of its own posts hidden
@@ -16,14 +23,18 @@ export async function viewerOf(ctx: AppContext, token: string | undefined): Prom
  * while the database's change version stays the same; a kept "yes" can only ever give the public
  * page, which anyone may read, so a token ended meanwhile gains nothing from it.
  */
-export function sharedBoardCheck(ctx: AppContext): (token: string | undefined) => Promise<boolean> {
+export function sharedBoardCheck(ctx: AppContext): SharedBoardCheck {
   const kept = new Map<string, { version: string; same: boolean }>();
-  return async (token) => {
+  const known = (token: string | undefined, version: string): boolean | undefined => {
+    if (token === undefined) return true;
+    const answer = kept.get(hashToken(token));
+    return answer && answer.version === version ? answer.same : undefined;
+  };
+  const check = async (token: string | undefined): Promise<boolean> => {
     if (token === undefined) return true;
     const version = ctx.changeVersion ? await ctx.changeVersion() : undefined;
-    const key = hashToken(token);
-    const known = version === undefined ? undefined : kept.get(key);
-    if (known && known.version === version) return known.same;
+    const answer = version === undefined ? undefined : known(token, version);
+    if (answer !== undefined) return answer;
     const user = await findUserByToken(ctx, token);
     let same = true;
     if (user) {
@@ -37,8 +48,9 @@ export function sharedBoardCheck(ctx: AppContext): (token: string | undefined) =
     if (version !== undefined) {
       // A bounded set: readers come and go, and an answer is cheap to find again.
       if (kept.size >= 10_000) kept.clear();
-      kept.set(key, { version, same });
+      kept.set(hashToken(token), { version, same });
     }
     return same;
   };
+  return Object.assign(check, { known });
 }

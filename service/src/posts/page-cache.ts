@@ -27,25 +27,36 @@ export class BoardPageCache {
   /** The envelope of the page at `now` as UTF-8, or undefined for a page too deep to keep. */
   async answer(paging: { page: number; limit: number }, now: Date, load: () => Promise<PostRow[]>): Promise<SharedBody | undefined> {
     if (paging.page > this.maxPage) return undefined;
-    const key = `${paging.page}:${paging.limit}`;
     // Taken before reading: a write during the read leaves an entry that is already out of date.
     const version = await this.changeVersion();
-    let kept = this.pages.get(key);
-    if (!kept || kept.version !== version) {
-      kept = { version, rows: await load(), validFrom: 0, validUntil: 0 };
-      this.pages.set(key, kept);
-    }
+    const found = this.peek(paging, now, version);
+    if (found) return found;
+    this.pages.set(keyOf(paging), { version, rows: await load(), validFrom: 0, validUntil: 0 });
+    return this.peek(paging, now, version);
+  }
+
+  /**
+   * The envelope of the page at `now` as UTF-8, when its rows are kept for the change version
+   * given (read by the caller just now); undefined when they must be read first.
+   */
+  peek(paging: { page: number; limit: number }, now: Date, version: string): SharedBody | undefined {
+    const kept = this.pages.get(keyOf(paging));
+    if (!kept || kept.version !== version) return undefined;
     const t = now.getTime();
     if (kept.body !== undefined && t >= kept.validFrom && t < kept.validUntil) return kept.body;
     const posts = kept.rows.map((row) => toPost(row, now));
     let validUntil = Number.POSITIVE_INFINITY;
     posts.forEach((post, i) => {
       // The age reads one more at the creation time plus (age + 1) whole seconds.
-      validUntil = Math.min(validUntil, Date.parse(kept!.rows[i].created_at) + (post.ago + 1) * 1000);
+      validUntil = Math.min(validUntil, Date.parse(kept.rows[i].created_at) + (post.ago + 1) * 1000);
     });
     kept.body = new SharedBody(Buffer.from(JSON.stringify(ok(posts))));
     kept.validFrom = t;
     kept.validUntil = validUntil;
     return kept.body;
   }
+}
+
+function keyOf(paging: { page: number; limit: number }): string {
+  return `${paging.page}:${paging.limit}`;
 }

@@ -4,10 +4,11 @@ import { requireUser } from '../auth/tokens';
 import { sharedBoardCheck, viewerOf } from '../moderation/viewer';
 import { writeWithinLimits } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
-import { apiRoute, Serialized, type ParamSchema } from '../http/api';
+import { apiRoute, bearerToken, Serialized, sharedAnswer, tokenInAddress, type ParamSchema } from '../http/api';
+import { onPostgres } from '../db/one-writer';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
-import { int, text } from '../http/params';
+import { decodeForm, int, parseParams, text } from '../http/params';
 import { BoardPageCache } from './page-cache';
 import { deletePostWithReplies, listPosts, postAuthor, readPage, searchPosts } from './queries';
 import { checkPostTexts, POST_CONTENTS_MAX, searchWords, SUBJECT_LIMIT } from './rules';
@@ -43,6 +44,22 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     return listPosts(db, paging, now, await viewerOf(ctx, token));
   });
+  // The same kept pages, sent before the framework's work where all that is needed is at hand:
+  // SQLite's change version (read in memory), the reader's kept check, the page kept for both.
+  // Anything else, a bad parameter among them, goes to the route above.
+  if (cache && !onPostgres(db)) {
+    ctx.kept.add(OPERATIONS.listPosts.path, () => {
+      const version = ctx.changeVersion!();
+      const now = ctx.now();
+      return (query, request) => {
+        if (typeof version !== 'string') return undefined;
+        const raw = decodeForm(query);
+        if (tokenInAddress(raw) || sharesBoard.known(bearerToken(request.headers.authorization), version) !== true) return undefined;
+        const body = cache.peek(parseParams(raw, PAGING), now, version);
+        return body && sharedAnswer(body, request.headers['accept-encoding']);
+      };
+    });
+  }
 
   apiRoute(app, OPERATIONS.searchPosts, SEARCH, async ({ params: input, token }) => {
     const words = searchWords(input.query);

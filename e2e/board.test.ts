@@ -227,18 +227,10 @@ for (const list of EARLY_LISTS) {
         }
         return fetched(input, init);
       };
-    }, list);
+    }, { screen: list.screen, request: list.request, row: list.row });
     await openApp(page, service);
     await list.open(page);
     await expect(page.locator(`#${list.screen} ${list.row}`)).toHaveCount(list.screen === 'board' ? 3 : 1);
     expect(await page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toEqual(['asked: sliding true', 'rows: sliding false']);
   });
 }
-      }
-      return fetched(input, init);
-    };
-  });
-  await openBoard(page, service);
-  await expect(page.locator('#board .board-cell')).toHaveCount(3);
-  expect(await page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toEqual(['asked: sliding true', 'rows: sliding false']);
-});

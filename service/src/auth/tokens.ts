@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db';
+import { runSteps, type Steps } from '../db/steps';
 import { Code } from '../../../contract';
 import { isoTime } from '../context';
 import { ApiError } from '../http/envelope';
@@ -40,21 +42,20 @@ export async function findUserByToken(ctx: TokenContext, token: string | undefin
   if (token === undefined || token.length > 200) return undefined;
   const now = ctx.now();
   const tokenHash = hashToken(token);
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.email', 'users.nick', 'users.created_at', 'users.terms_version', 'tokens.used_at'])
-    .where('tokens.token_hash', '=', tokenHash)
+  // Every signed-in request asks this first: a plain statement, run as steps.
+  return runSteps(ctx.db, (function* (): Steps<CurrentUser | undefined> {
     // A ban revokes the tokens; this also holds for a token issued while the ban was being set.
-    .where('users.banned_at', 'is', null)
-    .where('tokens.used_at', '>', isoTime(new Date(now.getTime() - ctx.settings.tokenExpiryDays * DAY_MS)))
-    .executeTakeFirst();
-  if (!row) return undefined;
-  // The end moves with use, but written at most once a day, so checking a token stays a read.
-  if (Date.parse(row.used_at) <= now.getTime() - DAY_MS) {
-    await ctx.db.updateTable('tokens').set({ used_at: isoTime(now) }).where('token_hash', '=', tokenHash).execute();
-  }
-  return { id: row.id, email: row.email, nick: row.nick, created_at: row.created_at, terms_version: row.terms_version };
+    const [row] = (yield sql`select users.id, users.email, users.nick, users.created_at, users.terms_version, tokens.used_at
+      from tokens join users on users.id = tokens.user_id
+      where tokens.token_hash = ${tokenHash} and users.banned_at is null
+        and tokens.used_at > ${isoTime(new Date(now.getTime() - ctx.settings.tokenExpiryDays * DAY_MS))}`) as Array<CurrentUser & { used_at: string }>;
+    if (!row) return undefined;
+    // The end moves with use, but written at most once a day, so checking a token stays a read.
+    if (Date.parse(row.used_at) <= now.getTime() - DAY_MS) {
+      yield sql`update tokens set used_at = ${isoTime(now)} where token_hash = ${tokenHash}`;
+    }
+    return { id: row.id, email: row.email, nick: row.nick, created_at: row.created_at, terms_version: row.terms_version };
+  })());
 }
 
 /** The user of a token, or code 9. */

@@ -1,6 +1,8 @@
 import type { Comment } from '../../../contract';
 import { agoSeconds } from '../context';
+import { sql } from 'kysely';
 import type { Db } from '../db';
+import type { Steps } from '../db/steps';
 import { offsetOf } from '../http/paging';
 import { visibleTo, type Viewer } from '../moderation/visibility';
 
@@ -29,50 +31,31 @@ export async function listComments(
   }));
 }
 
-/** Replaces the text of the user's own comment and logs the edit, in the transaction `trx`; false when it is gone. */
-export async function editComment(
-  trx: Db, input: { commentId: number; userId: number; contents: string; editedAt: string },
-): Promise<boolean> {
-  const changed = await trx
-    .updateTable('comments')
-    .set({ contents: input.contents, edited_at: input.editedAt })
-    .where('id', '=', input.commentId)
-    .where('user_id', '=', input.userId)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) return false;
-  await trx.insertInto('comment_edits').values({ comment_id: input.commentId, user_id: input.userId, created_at: input.editedAt }).execute();
+/** Replaces the text of the user's own comment and logs the edit; false when it is gone. */
+export function* editComment(
+  db: Db, input: { commentId: number; userId: number; contents: string; editedAt: string },
+): Steps<boolean> {
+  const changed = yield sql`update comments set contents = ${input.contents}, edited_at = ${input.editedAt}
+    where id = ${input.commentId} and user_id = ${input.userId} returning id`;
+  if (changed.length !== 1) return false;
+  yield db.insertInto('comment_edits').values({ comment_id: input.commentId, user_id: input.userId, created_at: input.editedAt });
   return true;
 }
 
 /**
- * Writes a comment, raises the post's count and tells the post's author; `trx` is the
- * transaction that makes these one change. Gives false, writing nothing, when the post does not
- * exist (or was deleted meanwhile).
+ * Writes a comment, raises the post's count and tells the post's author, as steps of one
+ * transaction. Gives false, writing nothing, when the post does not exist (or was deleted
+ * meanwhile). Plain statements: this is the board's busiest write.
  */
-export async function addComment(
-  trx: Db, input: { postId: number; userId: number; contents: string; createdAt: string },
-): Promise<boolean> {
-  const post = await trx
-    .updateTable('posts')
-    .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-    .where('id', '=', input.postId)
-    .returning('user_id')
-    .executeTakeFirst();
+export function* addComment(input: { postId: number; userId: number; contents: string; createdAt: string }): Steps<boolean> {
+  const [post] = (yield sql`update posts set comment_count = comment_count + 1 where id = ${input.postId} returning user_id`) as Array<{ user_id: number }>;
   if (!post) return false;
-  const comment = await trx
-    .insertInto('comments')
-    .values({ post_id: input.postId, user_id: input.userId, contents: input.contents, created_at: input.createdAt })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [comment] = (yield sql`insert into comments (post_id, user_id, contents, created_at)
+    values (${input.postId}, ${input.userId}, ${input.contents}, ${input.createdAt}) returning id`) as Array<{ id: number }>;
   // Nobody needs telling about a comment on their own post.
   if (post.user_id !== input.userId) {
-    await trx
-      .insertInto('alarms')
-      .values({
-        user_id: post.user_id, post_id: input.postId, comment_id: comment.id,
-        sent_user_id: input.userId, alarm_read: 0, created_at: input.createdAt,
-      })
-      .execute();
+    yield sql`insert into alarms (user_id, post_id, comment_id, sent_user_id, alarm_read, created_at)
+      values (${post.user_id}, ${input.postId}, ${comment.id}, ${input.userId}, 0, ${input.createdAt})`;
   }
   return true;
 }

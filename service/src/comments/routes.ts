@@ -35,7 +35,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (isBlank(input.contents)) throw new ApiError(Code.EMPTY_CONTENTS);
     let written: boolean;
     try {
-      written = await writeWithinLimits(ctx, user, 'comment', input.contents!, (trx) => addComment(trx, {
+      written = await writeWithinLimits(ctx, user, 'comment', input.contents!, () => addComment({
         postId: input.post_id, userId: user.id, contents: input.contents!, createdAt: isoTime(ctx.now()),
       }));
     } catch (error) {
@@ -57,7 +57,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!(await postVisibleTo(db, comment.post_id, { userId: user.id, hideThreshold: ctx.settings.reportHideThreshold }))) {
       throw new ApiError(Code.NOT_FOUND);
     }
-    const edited = await writeWithinLimits(ctx, user, 'comment', input.contents!, (trx) => editComment(trx, {
+    const edited = await writeWithinLimits(ctx, user, 'comment', input.contents!, () => editComment(db, {
       commentId: input.comment_id, userId: user.id, contents: input.contents!, editedAt: isoTime(ctx.now()),
     }), input.comment_id);
     if (!edited) {

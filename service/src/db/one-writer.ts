@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
-import type { Db } from './open';
+import { sqliteOf, type Db } from './open';
+import { runNow, runSteps, type Steps } from './steps';
 
 // Any 32-bit number that nothing else locks with: it keeps these locks apart from other uses of
 // PostgreSQL's advisory locks on the same database.
@@ -41,4 +42,15 @@ export async function oneWriterAtATime<T>(db: Db, accountId: number | undefined,
       throw error;
     }
   });
+}
+
+/**
+ * The same as oneWriterAtATime for work written as steps: on SQLite they run in one transaction
+ * that takes the write lock at its start, all at once on the connection's prepared statements.
+ */
+export async function oneWriterSteps<T>(db: Db, accountId: number | undefined, steps: () => Steps<T>): Promise<T> {
+  const sqlite = sqliteOf(db);
+  if (!sqlite) return oneWriterAtATime(db, accountId, (trx) => runSteps(trx, steps()));
+  // Held like any query's connection, so no statement of another request runs inside this transaction.
+  return db.connection().execute(async () => sqlite.transaction(() => runNow(db, sqlite, steps())).immediate());
 }

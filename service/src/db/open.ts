@@ -94,6 +94,15 @@ function preparingOnce(client: pg.PoolClient): void {
   };
 }
 
+// The SQLite connection behind each handle's query builder (its statement cache and write count
+// included), for statements run on it directly.
+const sqliteHandles = new WeakMap<Db, SqliteDatabase.Database>();
+
+/** The SQLite connection of a handle's query builder; undefined on PostgreSQL and for a transaction's builder. */
+export function sqliteOf(db: Db): SqliteDatabase.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 function openSqlite(options: DatabaseOptions): DatabaseHandle {
   if (options.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SqliteDatabase(options.sqliteFile);
@@ -107,6 +116,7 @@ function openSqlite(options: DatabaseOptions): DatabaseHandle {
   const checkpointer = options.sqliteFile === ':memory:' ? undefined : startCheckpointer(sqlite, options.sqliteFile);
   const { database, changeVersion } = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteHandles.set(db, database);
   return {
     db, dialect: 'sqlite', changeVersion,
     close: async () => {

@@ -2,12 +2,12 @@ import { sql } from 'kysely';
 import { BOARD_RULES_VERSION, Code, DETAIL_DESCRIPTIONS } from '../../../contract';
 import type { CurrentUser } from '../auth/tokens';
 import { isoTime, type AppContext } from '../context';
-import type { Db } from '../db';
-import { oneWriterAtATime } from '../db/one-writer';
+import { oneWriterSteps } from '../db/one-writer';
+import type { Steps } from '../db/steps';
 import { ApiError } from '../http/envelope';
 
 /**
- * Writes a new post or comment, or an edit of a comment (`write`, given the transaction), unless
+ * Writes a new post or comment, or an edit of a comment (the steps of `write`), unless
  * the account has not accepted the board's rules now in force, writes too often, or sends the same
  * text again within a short time. Counted from the account's own stored posts and comments, so
  * every service process agrees without writing anything more on the write path; the count and the
@@ -16,22 +16,22 @@ import { ApiError } from '../http/envelope';
  * new text may not repeat another recent text either.
  */
 export async function writeWithinLimits<T>(
-  ctx: AppContext, user: CurrentUser, kind: 'post' | 'comment', contents: string, write: (trx: Db) => Promise<T>,
+  ctx: AppContext, user: CurrentUser, kind: 'post' | 'comment', contents: string, write: () => Steps<T>,
   editedCommentId?: number,
 ): Promise<T> {
   if (user.terms_version !== BOARD_RULES_VERSION) throw new ApiError(Code.TERMS_REQUIRED);
   const { perMinute, perHour, duplicateWindowSeconds } = ctx.settings.writeLimit;
   // A limit of 0 is off; with all of them off there is nothing to count, and nothing to wait for.
-  if (perMinute === 0 && perHour === 0 && duplicateWindowSeconds === 0) return oneWriterAtATime(ctx.db, undefined, write);
-  return oneWriterAtATime(ctx.db, user.id, async (trx) => {
-    await checkCounts(trx, ctx, user.id, kind, contents, editedCommentId);
-    return write(trx);
+  if (perMinute === 0 && perHour === 0 && duplicateWindowSeconds === 0) return oneWriterSteps(ctx.db, undefined, write);
+  return oneWriterSteps(ctx.db, user.id, function* () {
+    yield* checkCounts(ctx, user.id, kind, contents, editedCommentId);
+    return yield* write();
   });
 }
 
-async function checkCounts(
-  db: Db, ctx: AppContext, userId: number, kind: 'post' | 'comment', contents: string, editedCommentId: number | undefined,
-): Promise<void> {
+function* checkCounts(
+  ctx: AppContext, userId: number, kind: 'post' | 'comment', contents: string, editedCommentId: number | undefined,
+): Steps<void> {
   const { perMinute, perHour, duplicateWindowSeconds } = ctx.settings.writeLimit;
   const now = ctx.now().getTime();
   const hourAgo = isoTime(new Date(now - 3_600_000));
@@ -48,13 +48,12 @@ async function checkCounts(
   const sameText = kind === 'post'
     ? sql`created_at >= ${duplicateSince}`
     : sql`(created_at >= ${duplicateSince} or edited_at >= ${duplicateSince}) and id <> ${editedCommentId ?? 0}`;
-  const { rows } = await sql<{ hour: number; minute: number; same: number }>`
+  const [counts] = (yield sql`
     select
       ${all(hourAgo, perHour)} as hour,
       ${all(minuteAgo, perMinute)} as minute,
       (select count(*) from (select 1 from ${own} where user_id = ${userId} and ${sameText} and contents = ${contents} limit 1) as same) as same
-  `.execute(db);
-  const counts = rows[0];
+  `) as Array<{ hour: number; minute: number; same: number }>;
   const over = (count: number, limit: number) => limit > 0 && Number(count) >= limit;
   if (over(counts.minute, perMinute) || over(counts.hour, perHour)) {
     throw new ApiError(Code.TOO_MANY_ATTEMPTS, DETAIL_DESCRIPTIONS.writingTooOften);

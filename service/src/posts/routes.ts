@@ -70,10 +70,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await requireUser(ctx, token);
     const { subject, contents } = checkPostTexts(input.subject, input.contents);
     const now = isoTime(ctx.now());
-    await writeWithinLimits(ctx, user, 'post', contents, (trx) => trx
-      .insertInto('posts')
-      .values({ user_id: user.id, subject, contents, comment_count: 0, created_at: now, updated_at: now })
-      .execute());
+    await writeWithinLimits(ctx, user, 'post', contents, function* () {
+      yield db.insertInto('posts').values({ user_id: user.id, subject, contents, comment_count: 0, created_at: now, updated_at: now });
+    });
     return [];
   });
 

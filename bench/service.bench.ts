@@ -4,7 +4,7 @@
 // pinned to separate cores with taskset, so the load generator is never what limits the figure.
 //
 //   npx tsx bench/service.bench.ts        (bench/run.ts runs it too)
-//   BENCH_SECONDS=10 BENCH_SERVER_CPUS=2 BENCH_LOAD_CPUS=4-7 BENCH_WORKERS=4 npm run bench -- service
+//   BENCH_SECONDS=10 BENCH_ROUNDS=5 BENCH_SERVER_CPUS=2 BENCH_LOAD_CPUS=4-7 BENCH_WORKERS=4 npm run bench -- service
 //
 // Prints requests per second, p50/p99 latency, the ratio to the bare server, the targets
 // (POST /comments at least 2,000/s; GET /posts p99 at most 20 ms at 100 connections) on
@@ -29,6 +29,8 @@ import { hashToken } from '../service/src/auth/tokens';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const AUTOCANNON = path.join(ROOT, 'node_modules', '.bin', 'autocannon');
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Turns each server takes at each case of the service, the bare server and the peer. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 100;
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '1';
 const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '3-6';
@@ -284,6 +286,11 @@ type Case = [label: string, url: string, options: { method?: string; body?: stri
 const HEADER = `${'case'.padEnd(46)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
   `${'bare r/s'.padStart(9)}${'bare p99'.padStart(9)}${'ratio'.padStart(9)}  errors`;
 
+/** The round of median requests per second (its own latencies with it). */
+function median(rounds: Figures[]): Figures {
+  return [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)];
+}
+
 /** Loads each case on the service, after a short unmeasured run (first requests load and compile code). */
 async function measure(serviceUrl: string, cases: Case[]): Promise<Figures[]> {
   const figures: Figures[] = [];
@@ -347,18 +354,31 @@ export async function runServiceBench(): Promise<void> {
       ['GET /badges', badgesPath, {}],
       ['POST /comments', '/comments', { method: 'POST', body: `post_id=10000&contents=${encodeURIComponent('좋은 글입니다')}&format=json` }],
     ];
-    // The token travels in the Authorization header, as the app sends it.
-    const bareFigures: Figures[] = [];
-    for (const [, url, options] of cases) bareFigures.push(await load(bare.url + url, options));
-    const sqliteFigures = await measure(service.url, cases);
-    const peak = peakMemoryMb(service.child.pid!);
-    await stop(service.child);
-
     // The Fastify peer on the same database: the board's first page and a comment.
     const peer = await startPeer(peerBundle, small, pageOneFile);
     children.push(peer.child);
     const peerCases = [cases[0], cases[cases.length - 1]];
-    const peerFigures = await measure(peer.url, peerCases);
+    // The three servers take turns, case by case, round after round, so that a change in the
+    // machine's speed during the run (seen here: the same server twice as fast a minute later)
+    // weighs on all three alike; each figure is the median of its rounds.
+    const sqliteFigures: Figures[] = [];
+    const bareFigures: Figures[] = [];
+    const peerFigures: Figures[] = [];
+    for (const testCase of cases) {
+      const [, url, options] = testCase;
+      const servers = [service.url, bare.url, ...(peerCases.includes(testCase) ? [peer.url] : [])];
+      // First requests load and compile code: a short unmeasured run on each.
+      for (const server of servers) await load(server + url, { ...options, seconds: 2 });
+      const rounds: Figures[][] = servers.map(() => []);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [i, server] of servers.entries()) rounds[i].push(await load(server + url, options));
+      }
+      sqliteFigures.push(median(rounds[0]));
+      bareFigures.push(median(rounds[1]));
+      if (rounds[2]) peerFigures.push(median(rounds[2]));
+    }
+    const peak = peakMemoryMb(service.child.pid!);
+    await stop(service.child);
     await stop(peer.child);
 
     // The same cases on PostgreSQL, when one is at hand, as several processes would share it.
@@ -400,7 +420,8 @@ export async function runServiceBench(): Promise<void> {
     const held = await heldWhile(pageUrl(50_000), pageUrl(1));
 
     const pinning = TASKSET ? `server on cores ${SERVER_CPUS}, autocannon (${WORKERS} workers) on cores ${LOAD_CPUS}` : 'unpinned (no taskset)';
-    console.log(`service (bundled, as npm start runs it) under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, ${pinning}; ` +
+    console.log(`service (bundled, as npm start runs it) under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, ` +
+      `median of ${ROUNDS} rounds taken in turn with the bare server and the peer (SQLite), ${pinning}; ` +
       'SQLite in WAL with synchronous NORMAL (every acknowledged write survives a kill -9)');
     console.log(HEADER);
     console.log(rowsOf(cases, sqliteFigures, bareFigures, 'SQLite').join('\n'));

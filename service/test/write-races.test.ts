@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES, startService, type TestService } from './helpers';
+import { sql } from 'kysely';
+import { oneWriterSteps } from '../src/db/one-writer';
+import { DATABASES, openTestDatabase, startService, type TestService } from './helpers';
 
 // Requests of one account sent at the same moment, as a script (or a double tap on a slow
 // network) sends them: the write limits and the duplicate rule hold for them as for requests
@@ -29,5 +31,24 @@ describe.each(DATABASES)('writes sent at the same moment on %s', (kind) => {
     expect(stored.length).toBe(written);
     expect(answers.filter((answer) => answer.code === 200).length).toBe(written);
     expect([...new Set(answers.map((answer) => answer.code))].sort()).toEqual(codes);
+  });
+});
+
+// On SQLite the writes of one turn share a commit: each still stands or falls on its own.
+describe('writes committed together on SQLite', () => {
+  it('a failed write takes back only its own rows; the others of its turn are kept, in order', async () => {
+    const database = await openTestDatabase('sqlite');
+    await sql`create table turn_rows (n integer not null)`.execute(database.db);
+    const write = (n: number) => oneWriterSteps(database.db, undefined, function* () {
+      yield sql`insert into turn_rows (n) values (${n})`;
+      const [seen] = (yield sql`select count(*) as c from turn_rows`) as Array<{ c: number }>;
+      if (n === 2) throw new Error('refused');
+      return seen.c;
+    });
+    const outcomes = await Promise.allSettled([write(1), write(2), write(3)]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([1, 'refused', 2]);
+    const { rows } = await sql<{ n: number }>`select n from turn_rows order by n`.execute(database.db);
+    expect(rows.map((row) => row.n)).toEqual([1, 3]);
+    await database.drop();
   });
 });

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely';
+import type SqliteDatabase from 'better-sqlite3';
 import { sqliteOf, type Db } from './open';
 import { runNow, runSteps, type Steps } from './steps';
 
@@ -45,12 +46,76 @@ export async function oneWriterAtATime<T>(db: Db, accountId: number | undefined,
 }
 
 /**
- * The same as oneWriterAtATime for work written as steps: on SQLite they run in one transaction
- * that takes the write lock at its start, all at once on the connection's prepared statements.
+ * The same as oneWriterAtATime for work written as steps. On SQLite the writes that arrive in one
+ * turn of the event loop are committed together: each runs in turn, in the order it came, inside
+ * a savepoint of one transaction that takes the write lock at its start, so each sees every
+ * earlier one and a refused or failed one takes back only its own changes; no answer goes out
+ * before the commit that holds it. Committing is most of the cost of a small write, and the one
+ * commit serves them all.
  */
-export async function oneWriterSteps<T>(db: Db, accountId: number | undefined, steps: () => Steps<T>): Promise<T> {
+export function oneWriterSteps<T>(db: Db, accountId: number | undefined, steps: () => Steps<T>): Promise<T> {
   const sqlite = sqliteOf(db);
   if (!sqlite) return oneWriterAtATime(db, accountId, (trx) => runSteps(trx, steps()));
-  // Held like any query's connection, so no statement of another request runs inside this transaction.
-  return db.connection().execute(async () => sqlite.transaction(() => runNow(db, sqlite, steps())).immediate());
+  let group = groups.get(db);
+  if (!group) {
+    group = new WriteGroup(db, sqlite);
+    groups.set(db, group);
+  }
+  return group.add(steps);
+}
+
+const groups = new WeakMap<Db, WriteGroup>();
+
+interface Write {
+  steps: () => Steps<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  outcome?: { value: unknown } | { error: unknown };
+}
+
+class WriteGroup {
+  private waiting: Write[] = [];
+  private readonly one: (write: Write) => unknown;
+  private readonly all: { immediate(writes: Write[]): void };
+
+  constructor(private readonly db: Db, sqlite: SqliteDatabase.Database) {
+    // A transaction inside the group's transaction is a savepoint.
+    this.one = sqlite.transaction((write: Write) => runNow(db, sqlite, write.steps()));
+    this.all = sqlite.transaction((writes: Write[]) => {
+      for (const write of writes) {
+        try {
+          write.outcome = { value: this.one(write) };
+        } catch (error) {
+          // SQLite ended the whole transaction itself (a full disk): nothing of the group stands.
+          if (!sqlite.inTransaction) throw error;
+          write.outcome = { error };
+        }
+      }
+    });
+  }
+
+  add<T>(steps: () => Steps<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.waiting.length === 0) setImmediate(() => void this.commit());
+      this.waiting.push({ steps, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private async commit(): Promise<void> {
+    const writes = this.waiting;
+    this.waiting = [];
+    try {
+      // Held like any query's connection, so no statement of another request runs inside the transaction.
+      await this.db.connection().execute(async () => this.all.immediate(writes));
+    } catch (error) {
+      // The commit failed (or the transaction could not start): none of them was written.
+      for (const write of writes) write.reject(error);
+      return;
+    }
+    for (const write of writes) {
+      const outcome = write.outcome!;
+      if ('error' in outcome) write.reject(outcome.error);
+      else write.resolve(outcome.value);
+    }
+  }
 }

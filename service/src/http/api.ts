@@ -131,10 +131,13 @@ export function apiRoute<O extends AnyOperation, S extends ParamSchema<O>>(
   });
 }
 
+// One decoder for every body: without the stream option each decode stands alone.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The body as UTF-8 text, or a refusal: a lenient decoder would store U+FFFD in its place. */
 function strictUtf8(body: Buffer): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    return UTF8.decode(body);
   } catch {
     throw new ApiError(Code.BAD_PARAMETER, DETAIL_DESCRIPTIONS.badParameterPrefix + 'encoding');
   }

@@ -4,6 +4,9 @@
 //   - list: from the moment the /posts answer is read to the start of the frame that shows its
 //     20 rows, beside one frame of the same page measured in the same run (target: within one
 //     frame), and to the end of that frame's layout and paint;
+//   - rows: from the tap on the board's menu item to the painted frame with its 20 rows (the
+//     request goes out while the screen slides in), beside the static page's tap-to-content time
+//     (target: at most 120 ms);
 //   - open: from a row tap to the painted frame that shows the post screen's content, while its
 //     transition still runs, beside the same tap-to-content time of the app's simplest
 //     screen, the static "Parvel이란?" page (target: under 100 ms).
@@ -16,6 +19,7 @@ import { chromiumPath } from '../tools/chromium-path';
 const RUNS = 9;
 const SLOWDOWN = 4;
 const OPEN_TARGET_MS = 100;
+const ROWS_TARGET_MS = 120;
 const LONG_SUBJECT = '아이가 학교에서 친구들에게 따돌림을 당하는 것 같은데 담임 선생님께 어떻게 말씀드려야 할지 고민입니다';
 
 
@@ -84,17 +88,19 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * Enters the board from home; gives the times from the /posts answer to the start of the frame
- * that shows its 20 rows, and to the end of that frame's layout and paint.
+ * that shows its 20 rows and to the end of that frame's layout and paint, and from the tap to
+ * that end.
  */
-async function listOnce(page: Page): Promise<[number, number]> {
+async function listOnce(page: Page): Promise<[number, number, number]> {
   await page.evaluate(() => { (window as any).benchAnswers = []; });
   const frame = page.evaluate(() => (window as any).benchFrameOf('#board .board-cell', 20) as Promise<number>);
   await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
   const shown = await frame;
   const answer = await page.evaluate(() => (window as any).benchAnswers.find((a: { path: string }) => a.path === '/posts').at as number);
   const frameAt = await page.evaluate(() => (window as any).benchFrame as number);
+  const tapped = await page.evaluate(() => (window as any).benchTap as number);
   await settled(page);
-  return [frameAt - answer, shown - answer];
+  return [frameAt - answer, shown - answer, shown - tapped];
 }
 
 /** Taps what `from` names and gives the time to the frame in which `content` is filled. */
@@ -130,12 +136,14 @@ async function main(): Promise<void> {
     const frameMs = await page.evaluate(() => (window as any).benchFrameInterval() as Promise<number>);
     const list: number[] = [];
     const painted: number[] = [];
+    const tapToRows: number[] = [];
     const open: number[] = [];
     const staticOpen: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const [frame, paint] = await listOnce(page);
+      const [frame, paint, fromTap] = await listOnce(page);
       list.push(frame);
       painted.push(paint);
+      tapToRows.push(fromTap);
       open.push(await openOnce(page, `#board .board-cell >> nth=${run}`, '#board_detail .board-detail-header .board-cell-subject:not(:empty)'));
       await page.locator('#board_detail #header-back').tap();
       await settled(page);
@@ -153,6 +161,8 @@ async function main(): Promise<void> {
     const within = listMedian <= frameMs + 0.5;
     console.log(`/posts answer -> frame with the 20 rows   ${ms(listMedian)}   one frame of this page (baseline) ${ms(frameMs)}   ${within ? 'ok, the next frame' : 'OVER one frame'}`);
     console.log(`  ... that frame laid out and painted     ${ms(median(painted))}   (the browser's rendering of 20 rows)`);
+    const rowsMedian = median(tapToRows);
+    console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${rowsMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
     console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
     console.log(`  each run, answer -> frame: ${list.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);

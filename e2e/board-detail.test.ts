@@ -170,7 +170,8 @@ test('deleting the own post asks first, sends once and returns to a board read a
   const owner = await service.register('주인');
   await service.writePosts(owner, 3);
   await openBoard(page, service, owner);
-  const answered = commentsAnswered(page);
+  // The comments are asked for as the screen slides in, the 공감 state when it is shown.
+  const answered = Promise.all([commentsAnswered(page), page.waitForResponse((response) => new URL(response.url()).pathname === '/likes')]);
   await page.locator('#board .board-cell').nth(1).tap();
   await answered;
   await expect(box(page).locator('.board-cell-subject')).toHaveText('글 2');

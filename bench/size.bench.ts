@@ -1,7 +1,7 @@
 // The weight of the app as a phone's web view loads it: every script and
 // style sheet of the start page, gzip-compressed, against the jQuery stack
 // that apps of this kind were built on. Run after `npm run build`.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,7 +50,8 @@ const app = rows.reduce((total, row) => total + row.gzip, 0);
 const JQUERY_STACK_KB = JQUERY_STACK.reduce((total, file) => total + gzip(fs.readFileSync(path.join(ROOT, file))), 0) / 1024;
 // What a phone reads before the first screen: the start page's own scripts and style sheets.
 const beforeFirst = rows.filter((row) => row.file !== LATER_SCRIPT && row.file !== LATER_STYLE).reduce((total, row) => total + row.gzip, 0);
-const coreStyle = rows.filter((row) => row.file === CORE_CSS).reduce((total, row) => total + row.gzip, 0);
+// The framework's own styles travel inside the start page's style sheet; measured from their source, minified as the build does.
+const coreStyle = gzip((await transform(fs.readFileSync(path.join(WWW, CORE_CSS), 'utf8'), { loader: 'css', minify: true })).code);
 
 console.log('');
 console.log(`platform + framework JS (gzip)   ${kb(coreJs).padStart(7)} kB   target < ${TARGET_CORE_KB} kB   ${coreJs / 1024 < TARGET_CORE_KB ? 'ok' : 'OVER'}`);

@@ -45,7 +45,7 @@ function staticHome(): string {
   return '<!DOCTYPE html><html lang="ko"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
     '<title>Parvel (static copy)</title><link rel="icon" href="data:,">' +
-    '<link rel="stylesheet" href="css/tavlo-screen.css"><link rel="stylesheet" href="css/views.css">' +
+    '<link rel="stylesheet" href="css/views.css">' +
     '</head><body>' + home + '</body></html>';
 }
 

@@ -43,8 +43,11 @@ interface Paging {
 // Nothing is returned by an operation whose result list is always empty.
 type Nothing = never;
 
-/** Every operation of the service, once. The service's routes and the app's requests are typed from it. */
-export const OPERATIONS = {
+/**
+ * Every operation of the service, once. The service's routes and the app's requests are typed from it.
+ * Built by a call marked pure, so that a bundle which never reads the table at run time leaves it out.
+ */
+export const OPERATIONS = /* @__PURE__ */ (() => ({
   badges: op<{ target: NoticeTarget; last_notice_id: number }, Badges>()('/badges', 'GET', { target: 'text', last_notice_id: 'int' }),
   listPosts: op<Paging, Post>()('/posts', 'GET', { page: 'int', limit: 'int' }),
   writePost: op<{ subject: string; contents: string }, Nothing>()('/posts', 'POST', { subject: 'text', contents: 'text' }),
@@ -90,7 +93,7 @@ export const OPERATIONS = {
   deleteAccount: op<{ password?: string; code?: string }, Nothing>()('/users', 'DELETE', { password: 'text', code: 'text' }),
   requestPasswordReset: op<{ email: string }, Nothing>()('/password_resets', 'POST', { email: 'text' }),
   contact: op<Record<never, never>, OperatorContact>()('/contact', 'GET', {}),
-} as const;
+}) as const)();
 
 export type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;
@@ -102,7 +105,7 @@ export type ParamsOf<O> = O extends Operation<string, Method, infer P, unknown> 
 export type ResultOf<O> = O extends Operation<string, Method, unknown, infer R> ? R : never;
 
 /** The first path segments of the API: unknown paths under them answer an envelope, not a plain 404. */
-export const API_ROOTS: ReadonlySet<string> = new Set([
+export const API_ROOTS: ReadonlySet<string> = /* @__PURE__ */ (() => new Set([
   ...Object.values(OPERATIONS).map((operation) => operation.path.split('/')[1]),
   PATHS.health.slice(1),
-]);
+]))();

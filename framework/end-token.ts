@@ -1,4 +1,8 @@
-import { COMMON_PARAMS, FORMAT_JSON, OPERATIONS } from '../contract';
+import { COMMON_PARAMS, FORMAT_JSON, type OPERATIONS } from '../contract';
+
+// Sign-out's operation spelt out, so that the first script does not carry the whole operation
+// table for it; its type holds it to the table.
+const LOGOUT: Pick<(typeof OPERATIONS)['logout'], 'path' | 'method'> = { path: '/login', method: 'DELETE' };
 
 export interface TokenEnderDeps {
   host: string;
@@ -13,7 +17,7 @@ export interface TokenEnderDeps {
  */
 export function createTokenEnder(deps: TokenEnderDeps): (token: string) => void {
   return (token) => {
-    const { path, method } = OPERATIONS.logout;
+    const { path, method } = LOGOUT;
     let sent: Promise<Response>;
     try {
       sent = deps.fetch(deps.host + path, {

@@ -144,7 +144,7 @@ export const BUNDLE_OPTIONS: BuildOptions = {
   format: 'iife',
   // iOS 15 and Android web views of the last years: object spread and the other ES2018 forms run
   // as they are, rather than as slower helper calls.
-  target: ['es2018'],
+  target: ['es2020'],
   minify: true,
   legalComments: 'none',
   logLevel: 'warning',
@@ -262,17 +262,24 @@ export function generatedModules(wwwDir: string): Plugin {
   };
 }
 
-/** Combines www/css/view/*.css into www/css/views.css (the first screen's) and LATER_STYLE (the others'), minified. */
+/**
+ * Writes www/css/views.css, the start page's one style sheet: the screen framework's own
+ * (css/tavlo-screen.css, which the debug start page reads as written) and the first screen's
+ * styles of www/css/view/, minified; and LATER_STYLE, the other screens' styles, minified.
+ */
 async function buildViewsCss(wwwDir: string): Promise<void> {
   const dir = path.join(wwwDir, 'css', 'view');
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.css')).sort() : [];
-  const combined = async (names: string[]) => {
-    const source = names.map((name) => fs.readFileSync(path.join(dir, name), 'utf8')).join('\n');
+  const combined = async (paths: string[]) => {
+    const source = paths.map((file) => fs.readFileSync(file, 'utf8')).join('\n');
     return (await transform(source, { loader: 'css', minify: true, target: ['chrome58', 'safari11'] })).code;
   };
+  const inViews = (names: string[]) => names.map((name) => path.join(dir, name));
+  const framework = path.join(wwwDir, 'css', 'tavlo-screen.css');
   fs.mkdirSync(path.join(wwwDir, 'css'), { recursive: true });
-  fs.writeFileSync(path.join(wwwDir, 'css', 'views.css'), await combined(files.filter((name) => START_STYLES.includes(name))));
-  fs.writeFileSync(path.join(wwwDir, LATER_STYLE), await combined(files.filter((name) => !START_STYLES.includes(name))));
+  const start = [...(fs.existsSync(framework) ? [framework] : []), ...inViews(files.filter((name) => START_STYLES.includes(name)))];
+  fs.writeFileSync(path.join(wwwDir, 'css', 'views.css'), await combined(start));
+  fs.writeFileSync(path.join(wwwDir, LATER_STYLE), await combined(inViews(files.filter((name) => !START_STYLES.includes(name)))));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -12,6 +12,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../tools/chromium-path';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +23,8 @@ const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 0.33;
 const TARGET_LCP_RATIO = 0.3;
+// The web shell on a slow mobile network, by Largest Contentful Paint, as Lighthouse's mobile preset would weigh it.
+const TARGET_SLOW_LCP_RATIO = 0.6;
 
 const VENDOR: Record<string, string> = {
   'vendor/jquery.js': 'node_modules/jquery/dist/jquery.min.js',
@@ -49,15 +52,30 @@ function staticHome(): string {
     '</head><body>' + home + '</body></html>';
 }
 
+const zippedCache = new Map<string | Buffer, Buffer>();
+function gzipped(body: string | Buffer): Buffer {
+  let zipped = zippedCache.get(body);
+  if (!zipped) zippedCache.set(body, (zipped = gzipSync(body, { level: 6 })));
+  return zipped;
+}
+
+/**
+ * A slow mobile network, as Lighthouse's mobile preset assumes one: 150 ms round trips,
+ * 1.6 Mbit/s down, 750 kbit/s up (Chromium's own network throttling).
+ */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
 /** Serves the pages directory, the baseline, the static copy and a quiet /badges on loopback. */
 function serve(): Promise<http.Server> {
   const copy = staticHome();
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const name = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    // Text goes gzipped to a browser that asks, as any server of the app or the baseline sends it.
     const send = (type: string, body: string | Buffer) => {
-      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-      response.end(body);
+      const zipped = /^(text\/|application\/(json|javascript))/.test(type) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(zipped ? { 'content-encoding': 'gzip' } : {}) });
+      response.end(zipped ? gzipped(body) : body);
     };
     if (name === 'badges') return send(TYPES['.json'], '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}],"description":""}');
     if (name === 'static-home.html') return send(TYPES['.html'], copy);
@@ -91,11 +109,15 @@ const VARIANTS: Variant[] = [
 
 
 /** Milliseconds from navigation start until the first frame with the home screen in it is drawn. */
-async function startOnce(browser: Browser, base: string, variant: Variant): Promise<{ shown: number; lcp: number }> {
+async function startOnce(browser: Browser, base: string, variant: Variant, slowNetwork: boolean): Promise<{ shown: number; lcp: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
   // A plain text script: functions compiled by the TypeScript runner carry helpers the page lacks.
   await page.addInitScript(`(() => {
     const selector = ${JSON.stringify(variant.shown)};
@@ -151,33 +173,40 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const times = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
-    const paints = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
-    // Interleaved, so a slower moment of the machine falls on all three alike.
-    for (let run = 0; run < RUNS; run++) {
-      for (const variant of VARIANTS) {
-        const { shown, lcp } = await startOnce(browser, base, variant);
-        times.get(variant.name)!.push(shown);
-        paints.get(variant.name)!.push(lcp);
+    for (const slowNetwork of [false, true]) {
+      const times = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
+      const paints = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
+      // Interleaved, so a slower moment of the machine falls on all three alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (const variant of VARIANTS) {
+          const { shown, lcp } = await startOnce(browser, base, variant, slowNetwork);
+          times.get(variant.name)!.push(shown);
+          paints.get(variant.name)!.push(lcp);
+        }
       }
+      const baseline = median(times.get(VARIANTS[1].name)!);
+      const baselineLcp = median(paints.get(VARIANTS[1].name)!);
+      const network = slowNetwork ? 'on a slow mobile network (150 ms round trips, 1.6 Mbit/s down)' : 'on loopback';
+      console.log(`\nstart page -> home shown, ${RUNS} starts each, CPU slowed down ${CPU_SLOWDOWN}x, ${network} (ms)`);
+      console.log('variant'.padEnd(32) + 'median'.padStart(9) + 'min'.padStart(9) + 'max'.padStart(9) + '  / baseline' +
+        'LCP med'.padStart(10) + 'LCP min'.padStart(9) + 'LCP max'.padStart(9) + '  / baseline');
+      for (const variant of VARIANTS) {
+        const list = times.get(variant.name)!;
+        const lcps = paints.get(variant.name)!;
+        console.log(variant.name.padEnd(32) + median(list).toFixed(0).padStart(9) + Math.min(...list).toFixed(0).padStart(9) +
+          Math.max(...list).toFixed(0).padStart(9) + '  ' + (median(list) / baseline).toFixed(2).padEnd(10) +
+          median(lcps).toFixed(0).padStart(10) + Math.min(...lcps).toFixed(0).padStart(9) + Math.max(...lcps).toFixed(0).padStart(9) +
+          '  ' + (median(lcps) / baselineLcp).toFixed(2));
+      }
+      const app = median(times.get(VARIANTS[0].name)!) / baseline;
+      const appLcp = median(paints.get(VARIANTS[0].name)!) / baselineLcp;
+      if (slowNetwork) {
+        console.log(`app / baseline by Largest Contentful Paint on the slow network ${appLcp.toFixed(2)}   goal <= ${TARGET_SLOW_LCP_RATIO}   ${appLcp <= TARGET_SLOW_LCP_RATIO ? 'met' : 'MISSED'}`);
+        continue;
+      }
+      console.log(`app / baseline ${app.toFixed(2)}   target <= ${TARGET_RATIO}   ${app <= TARGET_RATIO ? 'met' : 'MISSED'}`);
+      console.log(`app / baseline by Largest Contentful Paint ${appLcp.toFixed(2)}   goal <= ${TARGET_LCP_RATIO}   ${appLcp <= TARGET_LCP_RATIO ? 'met' : 'MISSED'}`);
     }
-    const baseline = median(times.get(VARIANTS[1].name)!);
-    const baselineLcp = median(paints.get(VARIANTS[1].name)!);
-    console.log(`start page -> home shown, ${RUNS} starts each, CPU slowed down ${CPU_SLOWDOWN}x (ms)`);
-    console.log('variant'.padEnd(32) + 'median'.padStart(9) + 'min'.padStart(9) + 'max'.padStart(9) + '  / baseline' +
-      'LCP med'.padStart(10) + 'LCP min'.padStart(9) + 'LCP max'.padStart(9) + '  / baseline');
-    for (const variant of VARIANTS) {
-      const list = times.get(variant.name)!;
-      const lcps = paints.get(variant.name)!;
-      console.log(variant.name.padEnd(32) + median(list).toFixed(0).padStart(9) + Math.min(...list).toFixed(0).padStart(9) +
-        Math.max(...list).toFixed(0).padStart(9) + '  ' + (median(list) / baseline).toFixed(2).padEnd(10) +
-        median(lcps).toFixed(0).padStart(10) + Math.min(...lcps).toFixed(0).padStart(9) + Math.max(...lcps).toFixed(0).padStart(9) +
-        '  ' + (median(lcps) / baselineLcp).toFixed(2));
-    }
-    const app = median(times.get(VARIANTS[0].name)!) / baseline;
-    console.log(`app / baseline ${app.toFixed(2)}   target <= ${TARGET_RATIO}   ${app <= TARGET_RATIO ? 'met' : 'MISSED'}`);
-    const appLcp = median(paints.get(VARIANTS[0].name)!) / baselineLcp;
-    console.log(`app / baseline by Largest Contentful Paint ${appLcp.toFixed(2)}   goal <= ${TARGET_LCP_RATIO}   ${appLcp <= TARGET_LCP_RATIO ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
     server.close();

@@ -107,6 +107,8 @@ export class KeptAnswers {
     this.waiting = [];
     const routes = new Map<string, KeptRoute | undefined>();
     for (const { request, response, path, query, start } of taken) {
+      // The client went away while its turn came: there is nobody to answer.
+      if (response.destroyed) continue;
       let answer: KeptAnswer | undefined;
       try {
         if (!routes.has(path)) routes.set(path, this.open ? this.routes.get(path)?.() : undefined);
@@ -115,7 +117,7 @@ export class KeptAnswers {
         // Whatever the route refuses, the framework refuses in its own words.
         answer = undefined;
       }
-      if (!answer || response.destroyed) {
+      if (!answer) {
         this.handler(request, response);
         continue;
       }

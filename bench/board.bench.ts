@@ -1,9 +1,10 @@
 // The board's speed as a phone feels it, in Chromium at 4x CPU slowdown against
 // the real service on loopback (SQLite), each figure the median of 9:
 //
-//   - list: from the moment the /posts answer is read to the start of the frame that shows its
-//     20 rows, beside one frame of the same page measured in the same run (target: within one
-//     frame), and to the end of that frame's layout and paint;
+//   - list: from the moment both the /posts answer is read and the board's slide is over (its
+//     rows wait for the show event) to the start of the frame that shows its 20 rows, beside one
+//     frame of the same page measured in the same run (target: within one frame), and to the end
+//     of that frame's layout and paint;
 //   - rows: from the tap on the board's menu item to the painted frame with its 20 rows (the
 //     request goes out while the screen slides in), beside the static page's tap-to-content time
 //     (target: at most 120 ms);
@@ -93,14 +94,30 @@ async function settled(page: Page): Promise<void> {
  */
 async function listOnce(page: Page): Promise<[number, number, number]> {
   await page.evaluate(() => { (window as any).benchAnswers = []; });
+  // The end of the board's slide in, when its show event comes and its rows may be drawn.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.benchSlideEnd = undefined;
+    let sliding = false;
+    const observer = new MutationObserver(() => {
+      const board = document.querySelector('#board');
+      if (!board) return;
+      if (board.classList.contains('tv-in')) sliding = true;
+      else if (sliding) { w.benchSlideEnd = performance.now(); observer.disconnect(); }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  })()`);
   const frame = page.evaluate(() => (window as any).benchFrameOf('#board .board-cell', 20) as Promise<number>);
   await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
   const shown = await frame;
   const answer = await page.evaluate(() => (window as any).benchAnswers.find((a: { path: string }) => a.path === '/posts').at as number);
   const frameAt = await page.evaluate(() => (window as any).benchFrame as number);
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
+  const slideEnd = await page.evaluate(() => (window as any).benchSlideEnd as number | undefined);
   await settled(page);
-  return [frameAt - answer, shown - answer, shown - tapped];
+  // The rows may be drawn once both are in: the answer, and the end of the slide.
+  const ready = Math.max(answer, slideEnd ?? answer);
+  return [frameAt - ready, shown - ready, shown - tapped];
 }
 
 /** Taps what `from` names and gives the time to the frame in which `content` is filled. */
@@ -159,12 +176,12 @@ async function main(): Promise<void> {
     console.log(`Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}`);
     console.log('');
     const within = listMedian <= frameMs + 0.5;
-    console.log(`/posts answer -> frame with the 20 rows   ${ms(listMedian)}   one frame of this page (baseline) ${ms(frameMs)}   ${within ? 'ok, the next frame' : 'OVER one frame'}`);
+    console.log(`answer in, slide over -> 20 rows' frame ${ms(listMedian)}   one frame of this page (baseline) ${ms(frameMs)}   ${within ? 'ok, the next frame' : 'OVER one frame'}`);
     console.log(`  ... that frame laid out and painted     ${ms(median(painted))}   (the browser's rendering of 20 rows)`);
     const rowsMedian = median(tapToRows);
     console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${rowsMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
     console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
-    console.log(`  each run, answer -> frame: ${list.map((v) => v.toFixed(1)).join(' ')}`);
+    console.log(`  each run, ready -> frame:  ${list.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
   } finally {
     await browser.close();

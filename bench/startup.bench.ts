@@ -52,10 +52,11 @@ function staticHome(): string {
     '</head><body>' + home + '</body></html>';
 }
 
-const zippedCache = new Map<string | Buffer, Buffer>();
-function gzipped(body: string | Buffer): Buffer {
-  let zipped = zippedCache.get(body);
-  if (!zipped) zippedCache.set(body, (zipped = gzipSync(body, { level: 6 })));
+// Each page's gzipped bytes, made once: the files do not change during the run.
+const zippedCache = new Map<string, Buffer>();
+function gzipped(name: string, body: string | Buffer): Buffer {
+  let zipped = zippedCache.get(name);
+  if (!zipped) zippedCache.set(name, (zipped = gzipSync(body, { level: 6 })));
   return zipped;
 }
 
@@ -75,7 +76,7 @@ function serve(): Promise<http.Server> {
     const send = (type: string, body: string | Buffer) => {
       const zipped = /^(text\/|application\/(json|javascript))/.test(type) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(zipped ? { 'content-encoding': 'gzip' } : {}) });
-      response.end(zipped ? gzipped(body) : body);
+      response.end(zipped ? gzipped(name, body) : body);
     };
     if (name === 'badges') return send(TYPES['.json'], '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}],"description":""}');
     if (name === 'static-home.html') return send(TYPES['.html'], copy);

@@ -25,15 +25,17 @@ export interface SharedBoardCheck {
  */
 export function sharedBoardCheck(ctx: AppContext): SharedBoardCheck {
   const kept = new Map<string, { version: string; same: boolean }>();
-  const known = (token: string | undefined, version: string): boolean | undefined => {
-    if (token === undefined) return true;
-    const answer = kept.get(hashToken(token));
+  const keptFor = (key: string, version: string): boolean | undefined => {
+    const answer = kept.get(key);
     return answer && answer.version === version ? answer.same : undefined;
   };
+  const known = (token: string | undefined, version: string): boolean | undefined =>
+    token === undefined ? true : keptFor(hashToken(token), version);
   const check = async (token: string | undefined): Promise<boolean> => {
     if (token === undefined) return true;
     const version = ctx.changeVersion ? await ctx.changeVersion() : undefined;
-    const answer = version === undefined ? undefined : known(token, version);
+    const key = hashToken(token);
+    const answer = version === undefined ? undefined : keptFor(key, version);
     if (answer !== undefined) return answer;
     const user = await findUserByToken(ctx, token);
     let same = true;
@@ -48,7 +50,7 @@ export function sharedBoardCheck(ctx: AppContext): SharedBoardCheck {
     if (version !== undefined) {
       // A bounded set: readers come and go, and an answer is cheap to find again.
       if (kept.size >= 10_000) kept.clear();
-      kept.set(hashToken(token), { version, same });
+      kept.set(key, { version, same });
     }
     return same;
   };

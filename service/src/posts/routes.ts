@@ -50,9 +50,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   if (cache && !onPostgres(db)) {
     ctx.kept.add(OPERATIONS.listPosts.path, () => {
       const version = ctx.changeVersion!();
+      if (typeof version !== 'string') return () => undefined;
       const now = ctx.now();
       return (query, request) => {
-        if (typeof version !== 'string') return undefined;
         const raw = decodeForm(query);
         if (tokenInAddress(raw) || sharesBoard.known(bearerToken(request.headers.authorization), version) !== true) return undefined;
         const body = cache.peek(parseParams(raw, PAGING), now, version);

@@ -4,7 +4,9 @@
 // (the floor: no script at all). Each is started RUNS times in Chromium with
 // the CPU slowed down 4 times, as a modest phone; medians are printed side by
 // side with their ratio to the baseline, by the bench's own mark (the first frame
-// with the home screen in it) and by the browser's Largest Contentful Paint.
+// with the home screen in it) and by the browser's Largest Contentful Paint. A last
+// series runs Lighthouse's mobile preset (its simulated slow phone and network) on
+// the app and the baseline and compares the Largest Contentful Paint it reports.
 import { chromium, type Browser } from '@playwright/test';
 import os from 'node:os';
 import fs from 'node:fs';
@@ -13,6 +15,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
 import { chromiumPath } from '../tools/chromium-path';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +29,9 @@ const TARGET_RATIO = 0.33;
 const TARGET_LCP_RATIO = 0.3;
 // The web shell on a slow mobile network, by Largest Contentful Paint, as Lighthouse's mobile preset would weigh it.
 const TARGET_SLOW_LCP_RATIO = 0.6;
+// Lighthouse's own Largest Contentful Paint, mobile preset, app / baseline.
+const TARGET_LIGHTHOUSE_RATIO = 0.6;
+const LIGHTHOUSE_RUNS = 3;
 
 const VENDOR: Record<string, string> = {
   'vendor/jquery.js': 'node_modules/jquery/dist/jquery.min.js',
@@ -154,6 +161,32 @@ async function startOnce(browser: Browser, base: string, variant: Variant, slowN
   return { shown: ms, lcp };
 }
 
+/**
+ * Lighthouse's mobile preset on each page in turn, LIGHTHOUSE_RUNS times: its
+ * Largest Contentful Paint (simulated from the page's real load on loopback).
+ */
+async function lighthouseSeries(base: string, variants: Variant[]): Promise<Map<string, number[]>> {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync'];
+  // Chromium will not start as root with its sandbox on; nobody else needs the flag.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  const paints = new Map<string, number[]>(variants.map((v) => [v.name, []]));
+  try {
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      for (const variant of variants) {
+        const result = await lighthouse(base + variant.page, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+        const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue;
+        if (typeof lcp !== 'number') throw new Error(`Lighthouse gave no Largest Contentful Paint for ${variant.page}`);
+        paints.get(variant.name)!.push(lcp);
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return paints;
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -208,6 +241,17 @@ async function main(): Promise<void> {
       console.log(`app / baseline ${app.toFixed(2)}   target <= ${TARGET_RATIO}   ${app <= TARGET_RATIO ? 'met' : 'MISSED'}`);
       console.log(`app / baseline by Largest Contentful Paint ${appLcp.toFixed(2)}   goal <= ${TARGET_LCP_RATIO}   ${appLcp <= TARGET_LCP_RATIO ? 'met' : 'MISSED'}`);
     }
+    await browser.close();
+    const lighthousePaints = await lighthouseSeries(base, VARIANTS);
+    const baselineLcp = median(lighthousePaints.get(VARIANTS[1].name)!);
+    console.log(`\nLighthouse ${LIGHTHOUSE_RUNS} runs each, mobile preset (simulated 4x CPU, 150 ms round trips, 1.6 Mbit/s): Largest Contentful Paint (ms)`);
+    for (const variant of VARIANTS) {
+      const list = lighthousePaints.get(variant.name)!;
+      console.log(variant.name.padEnd(32) + median(list).toFixed(0).padStart(9) + Math.min(...list).toFixed(0).padStart(9) +
+        Math.max(...list).toFixed(0).padStart(9) + '  ' + (median(list) / baselineLcp).toFixed(2));
+    }
+    const appLighthouse = median(lighthousePaints.get(VARIANTS[0].name)!) / baselineLcp;
+    console.log(`app / baseline by Lighthouse's Largest Contentful Paint ${appLighthouse.toFixed(2)}   goal <= ${TARGET_LIGHTHOUSE_RATIO}   ${appLighthouse <= TARGET_LIGHTHOUSE_RATIO ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
     server.close();

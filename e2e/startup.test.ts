@@ -48,3 +48,24 @@ test('the debug start page reads every file afresh', async ({ page }) => {
   await expect(page.locator('#home.tv-active')).toBeVisible();
   expect(read).toEqual(['/debug.html', '/home.html', '/layout/header.html', '/layout/footer.html']);
 });
+
+test('the start page asks early for the pictures of the home screen, and the background reads wait for them', async ({ page }) => {
+  await page.route('**/badges?*', (route) => route.fulfill({
+    contentType: 'application/json', body: '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}]}',
+  }));
+  const order: string[] = [];
+  page.on('request', (request) => order.push('asked ' + new URL(request.url()).pathname));
+  page.on('requestfinished', (request) => order.push('in ' + new URL(request.url()).pathname));
+  await page.goto('/index.html');
+  await expect(page.locator('#home.tv-active .home-menu')).toBeVisible();
+  await page.waitForFunction(() => (window as any).Platform.isStored('data/consulting.json'));
+  const preloaded = await page.locator('link[rel=preload][as=image]').evaluateAll((links) =>
+    links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  const shown = await page.locator('#home [data-role=content] img').evaluateAll((images) =>
+    images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+  expect(preloaded.sort()).toEqual([...new Set(shown)].sort());
+  // Every picture of the first screen is in before the first file of the background is asked for.
+  const firstBackground = Math.min(...['/data/consulting.json', '/law.html', '/violence_info.html', '/privacy.html', '/js/screens.js']
+    .map((file) => order.indexOf('asked ' + file)).filter((at) => at >= 0));
+  for (const picture of shown) expect(order.indexOf('in ' + picture), picture).toBeLessThan(firstBackground);
+});

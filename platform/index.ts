@@ -173,10 +173,29 @@ function picturesIn(capMs: number): Promise<void> {
     }
   });
 }
-// Nothing on the start path waits for these: they are read once the first screen is drawn and
-// its pictures (the banner, the menu's icons) are in, so they never share the line with them; as
-// the phone reads its own files (fetch refuses file: addresses in web views).
-const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000));
+/** Resolves once a frame drawn after now has been put on the screen, or after 100 ms in the background. */
+function framePresented(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = win.setTimeout(resolve, 100);
+    // The second animation frame starts only after the first one was presented.
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => {
+      win.clearTimeout(timer);
+      resolve();
+    }));
+  });
+}
+/** Resolves when the page's thread is idle, or after capMs at most. */
+function idle(capMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: capMs });
+    else win.setTimeout(resolve, 0);
+  });
+}
+// Nothing on the start path waits for these: they are read once the first screen is drawn, its
+// pictures (the banner, the menu's icons) are in and on the screen, and the page is idle, so they
+// never share the line with them (the screen's largest paint is done before the first of them is
+// asked for); as the phone reads its own files (fetch refuses file: addresses in web views).
+const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000)).then(framePresented).then(() => idle(500));
 backgroundReads.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
 // Their style sheet comes beside them, so no other screen is ever drawn without its styles.
 const otherScreens: Promise<boolean> = backgroundReads.then(() => Promise.all([

@@ -14,8 +14,16 @@ const INFO = 30;
 export function requestLineWriter(out: { write(line: string): unknown }): (note: AnswerNote) => void {
   const base = `{"level":${INFO},"time":`;
   const host = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+  // Many lines share a millisecond: its digits are made once.
+  let lastMs = 0;
+  let lastTime = '0';
   return (note) => {
-    out.write(base + Date.now() + host + JSON.stringify(note.id) + ',"method":' + JSON.stringify(note.method) +
+    const ms = Date.now();
+    if (ms !== lastMs) {
+      lastMs = ms;
+      lastTime = String(ms);
+    }
+    out.write(base + lastTime + host + JSON.stringify(note.id) + ',"method":' + JSON.stringify(note.method) +
       ',"url":' + JSON.stringify(pathOnly(note.url)) + ',"status":' + note.status +
       ',"ms":' + Math.round(note.ms) + ',"msg":"answered"}\n');
   };

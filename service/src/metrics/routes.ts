@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Gauge, Registry, collectDefaultMetrics } from 'prom-client';
 import { passwordHashLoad } from '../auth/passwords';
 import type { AppContext } from '../context';
 import type { PoolStats } from '../db/open';
 import type { AnswerNote } from '../http/kept-answers';
 import { allowList, allowed } from './allow-list';
+import { AnswerTally } from './answer-tally';
 
 /**
  * Prometheus metrics at /metrics: requests and their latencies per operation, the database
@@ -14,12 +15,7 @@ import { allowList, allowed } from './allow-list';
 export function registerMetrics(app: FastifyInstance, ctx: AppContext, poolStats?: () => PoolStats): (note: AnswerNote) => void {
   const register = new Registry();
   collectDefaultMetrics({ register, prefix: 'parvel_' });
-  const labelNames = ['operation', 'status'] as const;
-  const requests = new Counter({ name: 'parvel_http_requests_total', help: 'Requests answered, by operation and HTTP status', labelNames, registers: [register] });
-  const latency = new Histogram({
-    name: 'parvel_http_request_duration_seconds', help: 'Time to answer, by operation', labelNames: ['operation'] as const, registers: [register],
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 10],
-  });
+  const answers = new AnswerTally();
   if (poolStats) {
     new Gauge({
       name: 'parvel_db_pool_connections', help: 'PostgreSQL connections of this process: open, idle, and queries waiting for one',
@@ -56,12 +52,7 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext, poolStats
   app.get('/metrics', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (!allowed(list, request.ip)) return reply.callNotFound();
-    return reply.type(register.contentType).send(await register.metrics());
+    return reply.type(register.contentType).send((await register.metrics()) + '\n' + answers.text());
   });
-  return (note) => {
-    // The route's pattern, never the path itself: a label per post id would grow without end.
-    const operation = note.route ? `${note.method} ${note.route}` : 'unmatched';
-    requests.inc({ operation, status: String(note.status) });
-    latency.observe({ operation }, note.ms / 1000);
-  };
+  return answers.count;
 }

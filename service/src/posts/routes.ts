@@ -48,14 +48,27 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   // SQLite's change version (read in memory), the reader's kept check, the page kept for both.
   // Anything else, a bad parameter among them, goes to the route above.
   if (cache && !onPostgres(db)) {
+    // Readers ask for the same few addresses (the first pages, in the app's one page size): each
+    // query's paging is parsed once (null: a token in the address, for the route to refuse).
+    const pagings = new Map<string, ReturnType<typeof parseParams<typeof PAGING>> | null>();
+    const pagingOf = (query: string) => {
+      let paging = pagings.get(query);
+      if (paging === undefined) {
+        const raw = decodeForm(query);
+        paging = tokenInAddress(raw) ? null : parseParams(raw, PAGING);
+        if (pagings.size >= 256) pagings.clear();
+        pagings.set(query, paging);
+      }
+      return paging;
+    };
     ctx.kept.add(OPERATIONS.listPosts.path, () => {
       const version = ctx.changeVersion!();
       if (typeof version !== 'string') return () => undefined;
       const now = ctx.now();
       return (query, request) => {
-        const raw = decodeForm(query);
-        if (tokenInAddress(raw) || sharesBoard.known(bearerToken(request.headers.authorization), version) !== true) return undefined;
-        const body = cache.peek(parseParams(raw, PAGING), now, version);
+        const paging = pagingOf(query);
+        if (paging === null || sharesBoard.known(bearerToken(request.headers.authorization), version) !== true) return undefined;
+        const body = cache.peek(paging, now, version);
         return body && sharedAnswer(body, request.headers['accept-encoding']);
       };
     });

@@ -1,6 +1,5 @@
 // The board's speed as a phone feels it, in Chromium at 4x CPU slowdown against
-// the real service on loopback (SQLite), each figure the median of 9, once as an iPhone (whose
-// screens slide in) and once as an Android phone (whose screens change at once):
+// the real service on loopback (SQLite), each figure the median of 9:
 //
 //   - list: from the moment both the /posts answer is read and the board's slide is over (its
 //     rows wait for the show event) to the start of the frame that shows its 20 rows, beside one
@@ -14,7 +13,7 @@
 //     screen, the static "Parvel이란?" page (target: under 100 ms).
 //
 //   npx tsx bench/board.bench.ts        (bench/run.ts runs it too; needs `npm run build`)
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { startBoardService } from '../e2e/board-service';
 import { chromiumPath } from '../tools/chromium-path';
 
@@ -143,28 +142,10 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    for (const phone of PHONES) await measure(browser, service.url, phone);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
-}
-
-/**
- * The two ways a screen change looks: phones other than Android slide the new screen in (the
- * rows wait for the show event at the slide's end); Android changes at once.
- */
-const PHONES = [
-  { name: 'iPhone (slide)', userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' },
-  { name: 'Android (no transition)', userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' },
-];
-
-async function measure(browser: Browser, url: string, phone: (typeof PHONES)[number]): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, userAgent: phone.userAgent });
-  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.addInitScript({ content: INSTRUMENT });
-    await page.goto(url + '/index.html');
+    await page.goto(service.url + '/index.html');
     await page.locator('#home.tv-active').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -192,7 +173,8 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
 
     const listMedian = median(list);
     const openMedian = median(open);
-    console.log(`\n${phone.name}: Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}`);
+    console.log(`Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}`);
+    console.log('');
     const within = listMedian <= frameMs + 0.5;
     console.log(`answer in, slide over -> 20 rows' frame ${ms(listMedian)}   one frame of this page (baseline) ${ms(frameMs)}   ${within ? 'ok, the next frame' : 'OVER one frame'}`);
     console.log(`  ... that frame laid out and painted     ${ms(median(painted))}   (the browser's rendering of 20 rows)`);
@@ -202,7 +184,8 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     console.log(`  each run, ready -> frame:  ${list.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
   } finally {
-    await context.close();
+    await browser.close();
+    await service.close();
   }
 }
 

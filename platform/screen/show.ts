@@ -26,6 +26,17 @@ export function announce(page: HTMLElement, appName: string): void {
   doc.title = text ? text + ' - ' + appName : appName;
   if (!title) return;
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-  // The header stays at the top anyway; scrolling to it would undo the restored position.
-  title.focus({ preventScroll: true });
+  // Focus lays the page out at once; after the frame that draws the screen it costs little,
+  // before it that layout held the screen's first frame. (A page that draws no frames, in the
+  // background, is focused on the timer.)
+  const win = doc.defaultView;
+  const before = doc.activeElement;
+  const focus = () => {
+    // A screen that put the focus somewhere itself meanwhile (an editor's text box) keeps it.
+    if (!title.isConnected || doc.activeElement !== before) return;
+    // The header stays at the top anyway; scrolling to it would undo the restored position.
+    title.focus({ preventScroll: true });
+  };
+  if (win && typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.setTimeout(focus, 0));
+  else focus();
 }

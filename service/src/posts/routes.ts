@@ -49,13 +49,15 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Anything else, a bad parameter among them, goes to the route above.
   if (cache && !onPostgres(db)) {
     // Readers ask for the same few addresses (the first pages, in the app's one page size): each
-    // query's paging is parsed once (null: a token in the address, for the route to refuse).
-    const pagings = new Map<string, ReturnType<typeof parseParams<typeof PAGING>> | null>();
+    // query's paging is parsed once. A query with a token in it (null: for the route to refuse) is
+    // never kept, so no token stays in memory.
+    const pagings = new Map<string, ReturnType<typeof parseParams<typeof PAGING>>>();
     const pagingOf = (query: string) => {
       let paging = pagings.get(query);
       if (paging === undefined) {
         const raw = decodeForm(query);
-        paging = tokenInAddress(raw) ? null : parseParams(raw, PAGING);
+        if (tokenInAddress(raw)) return null;
+        paging = parseParams(raw, PAGING);
         if (pagings.size >= 256) pagings.clear();
         pagings.set(query, paging);
       }

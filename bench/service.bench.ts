@@ -10,7 +10,7 @@
 // (POST /comments at least 2,000/s; GET /posts p99 at most 20 ms at 100 connections) on
 // SQLite and on PostgreSQL (DATABASE_URL or BENCH_DATABASE_URL), the service's peak memory,
 // and page 1 of the board with 1,000,000 posts against 10,000.
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { spawn, execFile, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -35,6 +35,9 @@ const CONNECTIONS = 100;
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '1';
 const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '3-6';
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+// The bench's own process reads the service's log lines (the peer and the bare server write
+// none): it runs on a core of its own, so that reading never takes the server's core.
+const SELF_CPUS = process.env.BENCH_SELF_CPUS ?? '2';
 const TASKSET = ['/usr/bin/taskset', '/bin/taskset'].find((file) => fs.existsSync(file));
 const TARGET_COMMENTS_PER_SECOND = 2_000;
 const TARGET_POSTS_P99_MS = 20;
@@ -322,6 +325,7 @@ function targetLines(database: string, figures: Figures[]): string[] {
 
 /** Runs every case and prints the table. */
 export async function runServiceBench(): Promise<void> {
+  if (TASKSET) execFileSync(TASKSET, ['-a', '-p', '-c', SELF_CPUS, String(process.pid)], { stdio: 'ignore' });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-bench-'));
   const small = path.join(dir, 'small.db');
   const large = path.join(dir, 'large.db');
@@ -419,7 +423,7 @@ export async function runServiceBench(): Promise<void> {
     const deep = { first: await timed(pageUrl(1)), middle: await timed(pageUrl(200)), last: await timed(pageUrl(50_000)) };
     const held = await heldWhile(pageUrl(50_000), pageUrl(1));
 
-    const pinning = TASKSET ? `server on cores ${SERVER_CPUS}, autocannon (${WORKERS} workers) on cores ${LOAD_CPUS}` : 'unpinned (no taskset)';
+    const pinning = TASKSET ? `server on cores ${SERVER_CPUS}, autocannon (${WORKERS} workers) on cores ${LOAD_CPUS}, the bench itself on cores ${SELF_CPUS}` : 'unpinned (no taskset)';
     console.log(`service (bundled, as npm start runs it) under ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case, ` +
       `median of ${ROUNDS} rounds taken in turn with the bare server and the peer (SQLite), ${pinning}; ` +
       'SQLite in WAL with synchronous NORMAL (every acknowledged write survives a kill -9)');

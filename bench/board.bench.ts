@@ -1,5 +1,6 @@
 // The board's speed as a phone feels it, in Chromium at 4x CPU slowdown against
-// the real service on loopback (SQLite), each figure the median of 9:
+// the real service on loopback (SQLite), each figure the median of 9, once as an iPhone (whose
+// screens slide in) and once as an Android phone (whose screens change at once):
 //
 //   - list: from the moment both the /posts answer is read and the board's slide is over (its
 //     rows wait for the show event) to the start of the frame that shows its 20 rows, beside one
@@ -13,7 +14,7 @@
 //     screen, the static "Parvel이란?" page (target: under 100 ms).
 //
 //   npx tsx bench/board.bench.ts        (bench/run.ts runs it too; needs `npm run build`)
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startBoardService } from '../e2e/board-service';
 import { chromiumPath } from '../tools/chromium-path';
 
@@ -21,6 +22,7 @@ const RUNS = 9;
 const SLOWDOWN = 4;
 const OPEN_TARGET_MS = 100;
 const ROWS_TARGET_MS = 120;
+const TAP_GAP_MS = 300;
 const LONG_SUBJECT = '아이가 학교에서 친구들에게 따돌림을 당하는 것 같은데 담임 선생님께 어떻게 말씀드려야 할지 고민입니다';
 
 
@@ -85,6 +87,10 @@ const INSTRUMENT = `
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
+  // A second tap at the same place within a quarter of a second is taken for a double tap and
+  // dropped (the back button sits at one place on every screen); without a slide, the next
+  // step back would come that soon.
+  await page.waitForTimeout(TAP_GAP_MS);
 }
 
 /**
@@ -121,14 +127,14 @@ async function listOnce(page: Page): Promise<[number, number, number]> {
 }
 
 /** Taps what `from` names and gives the time to the frame in which `content` is filled. */
-async function openOnce(page: Page, from: string, content: string): Promise<number> {
+async function openOnce(page: Page, from: string, content: string, slides: boolean): Promise<number> {
   const frame = page.evaluate((selector) => (window as any).benchFrameOf(selector) as Promise<number>, content);
   await page.locator(from).tap();
   const shown = await frame;
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
   const stillMoving = await page.evaluate(() => document.querySelector('.tv-in') !== null);
   await settled(page);
-  if (!stillMoving) console.log('  (the transition had ended before the content was checked)');
+  if (slides && !stillMoving) console.log('  (the transition had ended before the content was checked)');
   return shown - tapped;
 }
 
@@ -142,10 +148,28 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+    for (const phone of PHONES) await measure(browser, service.url, phone);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+/**
+ * The two ways a screen change looks: phones other than Android slide the new screen in (the
+ * rows wait for the show event at the slide's end); Android changes at once.
+ */
+const PHONES = [
+  { name: 'iPhone (slide)', slides: true, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' },
+  { name: 'Android (no transition)', slides: false, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' },
+];
+
+async function measure(browser: Browser, url: string, phone: (typeof PHONES)[number]): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, userAgent: phone.userAgent });
+  try {
     const page = await context.newPage();
     await page.addInitScript({ content: INSTRUMENT });
-    await page.goto(service.url + '/index.html');
+    await page.goto(url + '/index.html');
     await page.locator('#home.tv-active').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -161,20 +185,19 @@ async function main(): Promise<void> {
       list.push(frame);
       painted.push(paint);
       tapToRows.push(fromTap);
-      open.push(await openOnce(page, `#board .board-cell >> nth=${run}`, '#board_detail .board-detail-header .board-cell-subject:not(:empty)'));
+      open.push(await openOnce(page, `#board .board-cell >> nth=${run}`, '#board_detail .board-detail-header .board-cell-subject:not(:empty)', phone.slides));
       await page.locator('#board_detail #header-back').tap();
       await settled(page);
       await page.locator('#board #header-back').tap();
       await settled(page);
-      staticOpen.push(await openOnce(page, '#home .home-menu a:has-text("Parvel이란?")', '#app_info .content h1, #app_info .content p'));
+      staticOpen.push(await openOnce(page, '#home .home-menu a:has-text("Parvel이란?")', '#app_info .content h1, #app_info .content p', phone.slides));
       await page.locator('#app_info #header-back').tap();
       await settled(page);
     }
 
     const listMedian = median(list);
     const openMedian = median(open);
-    console.log(`Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}`);
-    console.log('');
+    console.log(`\n${phone.name}: Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}`);
     const within = listMedian <= frameMs + 0.5;
     console.log(`answer in, slide over -> 20 rows' frame ${ms(listMedian)}   one frame of this page (baseline) ${ms(frameMs)}   ${within ? 'ok, the next frame' : 'OVER one frame'}`);
     console.log(`  ... that frame laid out and painted     ${ms(median(painted))}   (the browser's rendering of 20 rows)`);
@@ -184,8 +207,7 @@ async function main(): Promise<void> {
     console.log(`  each run, ready -> frame:  ${list.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
   } finally {
-    await browser.close();
-    await service.close();
+    await context.close();
   }
 }
 

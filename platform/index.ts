@@ -3,7 +3,7 @@
 // framework reaches it through `window.Platform`.
 import { createBridge, type PhoneWindow } from './bridge';
 import { getText, readLocalText } from './http/get-text';
-import { createScreen, isStored, prefetchFiles, readLocal, readLocalJSON, renderMarkup, storeFiles } from './screen';
+import { afterFrame, createScreen, isStored, prefetchFiles, readLocal, readLocalJSON, renderMarkup, storeFiles } from './screen';
 import { createServiceRegistry, moviePathForWeb, videoPlayerForWeb } from './web/services';
 import { createWebDialogs } from './web/dialogs';
 import { createTextSize } from './text-size';
@@ -145,14 +145,7 @@ const homeShown: Promise<void> = parsed
     screen.start();
     return screen.whenIdle();
   });
-const firstScreenDrawn: Promise<void> = homeShown.then(() => new Promise<void>((drawn) => {
-  // A page in the background draws no frames: then the timer decides.
-  const timer = win.setTimeout(drawn, 100);
-  win.requestAnimationFrame(() => win.setTimeout(() => {
-    win.clearTimeout(timer);
-    drawn();
-  }, 0));
-}));
+const firstScreenDrawn: Promise<void> = homeShown.then(() => afterFrame(win));
 /** Resolves once the pictures of the drawn screen are in, or after capMs at most. */
 function picturesIn(capMs: number): Promise<void> {
   const pending = Array.from(win.document.images).filter((image) => !image.complete);
@@ -173,17 +166,6 @@ function picturesIn(capMs: number): Promise<void> {
     }
   });
 }
-/** Resolves once a frame drawn after now has been put on the screen, or after 100 ms in the background. */
-function framePresented(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = win.setTimeout(resolve, 100);
-    // The second animation frame starts only after the first one was presented.
-    win.requestAnimationFrame(() => win.requestAnimationFrame(() => {
-      win.clearTimeout(timer);
-      resolve();
-    }));
-  });
-}
 /** Resolves when the page's thread is idle, or after capMs at most. */
 function idle(capMs: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -195,7 +177,9 @@ function idle(capMs: number): Promise<void> {
 // pictures (the banner, the menu's icons) are in and on the screen, and the page is idle, so they
 // never share the line with them (the screen's largest paint is done before the first of them is
 // asked for); as the phone reads its own files (fetch refuses file: addresses in web views).
-const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000)).then(framePresented).then(() => idle(500));
+// (The frame after the next starts only once the next one was put on the screen.)
+const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000)).then(() => afterFrame(win)).then(() => afterFrame(win))
+  .then(() => idle(500));
 backgroundReads.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
 // Their style sheet comes beside them, so no other screen is ever drawn without its styles.
 const otherScreens: Promise<boolean> = backgroundReads.then(() => Promise.all([

@@ -142,8 +142,8 @@ function viewFiles(): string[] {
 export const BUNDLE_OPTIONS: BuildOptions = {
   bundle: true,
   format: 'iife',
-  // iOS 15 and Android web views of the last years: object spread and the other ES2018 forms run
-  // as they are, rather than as slower helper calls.
+  // iOS 15 and Android web views of the last years: object spread, optional chaining, `??` and the
+  // other ES2020 forms run as they are, rather than as slower helper calls.
   target: ['es2020'],
   minify: true,
   legalComments: 'none',

@@ -1,5 +1,6 @@
 // The show step of a change: the new page becomes the only one, gets back its
 // scroll position, and a screen reader is told where the user now is.
+import { afterFrame } from './frames';
 
 export interface ShowSettings {
   /** The page's scroll position to restore, if the screen is returned to. */
@@ -27,9 +28,7 @@ export function announce(page: HTMLElement, appName: string): void {
   if (!title) return;
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   // Focus lays the page out at once; after the frame that draws the screen it costs little,
-  // before it that layout held the screen's first frame. (A page that draws no frames, in the
-  // background, is focused on the timer.)
-  const win = doc.defaultView;
+  // before it that layout held the screen's first frame.
   const before = doc.activeElement;
   const focus = () => {
     // A screen that put the focus somewhere itself meanwhile (an editor's text box) keeps it.
@@ -37,6 +36,7 @@ export function announce(page: HTMLElement, appName: string): void {
     // The header stays at the top anyway; scrolling to it would undo the restored position.
     title.focus({ preventScroll: true });
   };
-  if (win && typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.setTimeout(focus, 0));
+  const win = doc.defaultView;
+  if (win) void afterFrame(win).then(focus);
   else focus();
 }

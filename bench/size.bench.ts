@@ -1,6 +1,6 @@
 // The weight of the app as a phone's web view loads it: every script and
 // style sheet of the start page, gzip-compressed, against the jQuery stack
-// that apps of this kind were built on. Run after `npm run build`.
+// that apps of this kind were built on. Run after `npm run build:release`.
 import { build, transform } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -18,10 +18,16 @@ export class BoardController implements Controller {
   pageInfo?: BoardInfo;
   // The template of a page's rows, read while its request is on its way, so the answer goes on screen in the next frame.
   private makeRow: (() => HTMLElement) | null = null;
+  // The rows of the page that came last, made as it arrived: an answer that comes while the screen
+  // slides in is drawn at the slide's end, and then only has to be put in the list.
+  private made: { posts: Post[]; rows: DocumentFragment } | null = null;
   private readonly posts = new PagedList<Post>(() => this.info(), (asked, answer, failed) => {
     this.makeRow = rowMaker(ROW_TEMPLATE);
     const info = this.info();
-    const success = (_tag: unknown, _code: number, result: Post[]) => answer(result);
+    const success = (_tag: unknown, _code: number, result: Post[]) => {
+      if (Array.isArray(result) && this.makeRow) this.made = { posts: result, rows: this.rowsOf(result, this.makeRow) };
+      answer(result);
+    };
     const error: ErrorCallback = (_tag, _message, failure) => {
       failed();
       // A refusal without a text of the app's own has been shown in the service's words already.
@@ -84,15 +90,10 @@ export class BoardController implements Controller {
     if (more) more.hidden = !listMayContinue(posts.length);
     const list = this.list();
     if (!list) return;
-    if (makeRow) {
-      const rows = document.createDocumentFragment();
-      for (const post of posts) {
-        const row = makeRow();
-        this.fillRow(row, post);
-        rows.appendChild(row);
-      }
-      list.appendChild(rows);
-    }
+    const made = this.made;
+    this.made = null;
+    if (made?.posts === posts) list.appendChild(made.rows);
+    else if (makeRow) list.appendChild(this.rowsOf(posts, makeRow));
     const none = list.children.length === 0;
     // An empty list has no more to show: its message says so instead.
     if (more && none) more.hidden = true;
@@ -104,6 +105,16 @@ export class BoardController implements Controller {
     if (blocked) blocked.hidden = searching || !none || TAVLO.Session.getAccessToken() == null;
     const noResults = this.page?.querySelector<HTMLElement>('.board-search-empty');
     if (noResults) noResults.hidden = !searching || !none;
+  }
+
+  private rowsOf(posts: Post[], makeRow: () => HTMLElement): DocumentFragment {
+    const rows = document.createDocumentFragment();
+    for (const post of posts) {
+      const row = makeRow();
+      this.fillRow(row, post);
+      rows.appendChild(row);
+    }
+    return rows;
   }
 
   fillRow(row: HTMLElement, post: Post): void {

@@ -24,19 +24,18 @@ export function announce(page: HTMLElement, appName: string): void {
   const doc = page.ownerDocument;
   const title = screenTitle(page);
   const text = (title?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  doc.title = text ? text + ' - ' + appName : appName;
-  if (!title) return;
-  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-  // Focus lays the page out at once; after the frame that draws the screen it costs little,
-  // before it that layout held the screen's first frame.
+  if (title && !title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  // Focus lays the page out at once, and a new document title is handed to the browser's own
+  // window: after the frame that draws the screen they cost little, before it they held that frame.
   const before = doc.activeElement;
-  const focus = () => {
+  const later = () => {
+    doc.title = text ? text + ' - ' + appName : appName;
     // A screen that put the focus somewhere itself meanwhile (an editor's text box) keeps it.
-    if (!title.isConnected || doc.activeElement !== before) return;
+    if (!title || !title.isConnected || doc.activeElement !== before) return;
     // The header stays at the top anyway; scrolling to it would undo the restored position.
     title.focus({ preventScroll: true });
   };
   const win = doc.defaultView;
-  if (win) void afterFrame(win).then(focus);
-  else focus();
+  if (win) void afterFrame(win).then(later);
+  else later();
 }

@@ -104,14 +104,16 @@ async function listOnce(page: Page): Promise<[number, number, number, number]> {
   // The end of the board's slide in, when its show event comes and its rows may be drawn.
   await page.evaluate(`(() => {
     const w = window;
-    w.benchSlideStart = undefined;
+    w.benchSlideMs = 0;
     w.benchSlideEnd = undefined;
     let sliding = false;
     const observer = new MutationObserver(() => {
       const board = document.querySelector('#board');
       if (!board) return;
       if (board.classList.contains('tv-in')) {
-        if (!sliding) w.benchSlideStart = performance.now();
+        // The slide's own length, as its style sets it: the time from the tap to its start and
+        // from its end to the rows is the app's.
+        if (!sliding) w.benchSlideMs = parseFloat(getComputedStyle(board).animationDuration) * 1000;
         sliding = true;
       } else if (sliding) { w.benchSlideEnd = performance.now(); observer.disconnect(); }
     });
@@ -124,11 +126,11 @@ async function listOnce(page: Page): Promise<[number, number, number, number]> {
   const frameAt = await page.evaluate(() => (window as any).benchFrame as number);
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
   const slideEnd = await page.evaluate(() => (window as any).benchSlideEnd as number | undefined);
-  const slideStart = await page.evaluate(() => (window as any).benchSlideStart as number | undefined);
+  const slideMs = await page.evaluate(() => (window as any).benchSlideMs as number);
   await settled(page);
   // The rows may be drawn once both are in: the answer, and the end of the slide.
   const ready = Math.max(answer, slideEnd ?? answer);
-  return [frameAt - ready, shown - ready, shown - tapped, slideEnd !== undefined && slideStart !== undefined ? slideEnd - slideStart : 0];
+  return [frameAt - ready, shown - ready, shown - tapped, slideMs];
 }
 
 /** Taps what `from` names and gives the time to the frame in which `content` is filled. */
@@ -215,7 +217,7 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     const rowsMedian = median(tapToRows);
     const ownMedian = median(ownShare);
     if (phone.slides) {
-      console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   of which the slide, which the rows wait for ${ms(median(slides))}`);
+      console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   of which the slide's own length, which the rows wait for ${ms(median(slides))}`);
       console.log(`  ... the rest: tap -> rows, less the slide ${ms(ownMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${ownMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
     } else {
       console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${rowsMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);

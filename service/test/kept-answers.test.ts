@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KeptAnswers } from '../src/http/kept-answers';
-import { startService, type TestService } from './helpers';
+import { DATABASES, startService, type TestService } from './helpers';
 
 // The board's first pages are sent from memory before the framework's work: these answers must be
 // the framework's own, byte for byte and header for header, and whatever the memory cannot answer
 // must still reach the framework.
-describe('board pages answered from memory', () => {
+describe.each(DATABASES)('board pages answered from memory on %s', (kind) => {
   let service: TestService;
   let base: string;
   let kept: KeptAnswers;
@@ -14,7 +14,7 @@ describe('board pages answered from memory', () => {
   let blocker: { id: number; token: string };
 
   beforeAll(async () => {
-    service = await startService('sqlite');
+    service = await startService(kind);
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
     kept = (service.app as unknown as { keptAnswers: KeptAnswers }).keptAnswers;
@@ -25,7 +25,7 @@ describe('board pages answered from memory', () => {
     await service.call('POST', '/blocks', { user_id: writer.id, access_token: blocker.token });
   });
   afterAll(async () => {
-    await service.app.close();
+    await service.close();
   });
 
   async function get(path: string, headers: Record<string, string> = {}) {

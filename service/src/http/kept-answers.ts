@@ -18,9 +18,18 @@ export type KeptRoute = (query: string, request: http.IncomingMessage) => KeptAn
 /**
  * Makes a route's answerer for the requests that arrived in one turn of the event loop, once
  * they all have: what it reads then (a change version, the clock) is read after every one of
- * them was sent, and read once for all of them.
+ * them was sent, and read once for all of them. A version that takes a query to read comes as
+ * a promise: the turn's requests wait for that one read together.
  */
-export type KeptRouteTurn = () => KeptRoute;
+export type KeptRouteTurn = () => KeptRoute | Promise<KeptRoute>;
+
+interface Waiting {
+  request: http.IncomingMessage;
+  response: http.ServerResponse;
+  path: string;
+  query: string;
+  start: number;
+}
 
 /** What each answer's log line and metrics need. */
 export interface AnswerNote {
@@ -51,7 +60,7 @@ const API_HEADERS: Readonly<Record<string, string>> = {
 export class KeptAnswers {
   private readonly routes = new Map<string, KeptRouteTurn>();
   private open = true;
-  private waiting: Array<{ request: http.IncomingMessage; response: http.ServerResponse; path: string; query: string; start: number }> = [];
+  private waiting: Waiting[] = [];
   private handler: (request: http.IncomingMessage, response: http.ServerResponse) => void = () => {};
   // The full headers of each ready body, made once: building them per answer cost more than sending.
   private readonly headers = new WeakMap<Buffer, http.OutgoingHttpHeaders>();
@@ -105,14 +114,36 @@ export class KeptAnswers {
   private answerTurn(): void {
     const taken = this.waiting;
     this.waiting = [];
-    const routes = new Map<string, KeptRoute | undefined>();
-    for (const { request, response, path, query, start } of taken) {
+    const byPath = new Map<string, Waiting[]>();
+    for (const waiting of taken) {
+      const list = byPath.get(waiting.path);
+      if (list) list.push(waiting);
+      else byPath.set(waiting.path, [waiting]);
+    }
+    for (const [path, list] of byPath) {
+      let route: KeptRoute | Promise<KeptRoute> | undefined;
+      try {
+        route = this.open ? this.routes.get(path)?.() : undefined;
+      } catch {
+        route = undefined;
+      }
+      if (route instanceof Promise) {
+        // A version that could not be read leaves the requests to the framework, which reads afresh.
+        route.then((ready) => this.answerAll(list, ready), () => this.answerAll(list, undefined));
+      } else {
+        this.answerAll(list, route);
+      }
+    }
+  }
+
+  private answerAll(list: Waiting[], route: KeptRoute | undefined): void {
+    for (const { request, response, path, query, start } of list) {
       // The client went away while its turn came: there is nobody to answer.
       if (response.destroyed) continue;
       let answer: KeptAnswer | undefined;
       try {
-        if (!routes.has(path)) routes.set(path, this.open ? this.routes.get(path)?.() : undefined);
-        answer = routes.get(path)?.(query, request);
+        // Once the server is closing, the framework answers everything (it refuses new work).
+        answer = this.open ? route?.(query, request) : undefined;
       } catch {
         // Whatever the route refuses, the framework refuses in its own words.
         answer = undefined;

@@ -5,7 +5,7 @@ import { sharedBoardCheck, viewerOf } from '../moderation/viewer';
 import { writeWithinLimits } from '../moderation/write-limits';
 import { isoTime, type AppContext } from '../context';
 import { apiRoute, bearerToken, Serialized, sharedAnswer, tokenInAddress, type ParamSchema } from '../http/api';
-import { onPostgres } from '../db/one-writer';
+import type { KeptRoute } from '../http/kept-answers';
 import { ApiError } from '../http/envelope';
 import { PAGING } from '../http/paging';
 import { decodeForm, int, parseParams, text } from '../http/params';
@@ -45,9 +45,10 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return listPosts(db, paging, now, await viewerOf(ctx, token));
   });
   // The same kept pages, sent before the framework's work where all that is needed is at hand:
-  // SQLite's change version (read in memory), the reader's kept check, the page kept for both.
-  // Anything else, a bad parameter among them, goes to the route above.
-  if (cache && !onPostgres(db)) {
+  // the change version (SQLite's read in memory, PostgreSQL's one small query for all the readers
+  // of a turn), the reader's kept check, the page kept for both. Anything else, a bad parameter
+  // among them, goes to the route above.
+  if (cache) {
     // Readers ask for the same few addresses (the first pages, in the app's one page size): each
     // query's paging is parsed once. A query with a token in it (null: for the route to refuse) is
     // never kept, so no token stays in memory.
@@ -63,9 +64,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       return paging;
     };
-    ctx.kept.add(OPERATIONS.listPosts.path, () => {
-      const version = ctx.changeVersion!();
-      if (typeof version !== 'string') return () => undefined;
+    const answerer = (version: string): KeptRoute => {
       const now = ctx.now();
       return (query, request) => {
         const paging = pagingOf(query);
@@ -73,6 +72,10 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         const body = cache.peek(paging, now, version);
         return body && sharedAnswer(body, request.headers['accept-encoding']);
       };
+    };
+    ctx.kept.add(OPERATIONS.listPosts.path, () => {
+      const version = ctx.changeVersion!();
+      return typeof version === 'string' ? answerer(version) : version.then(answerer);
     });
   }
 

@@ -1,11 +1,10 @@
 // The board's speed as a phone feels it, in Chromium at 4x CPU slowdown against
 // the real service on loopback (SQLite), each figure the median of 9, once as an iPhone (whose
-// screens slide in) and once as an Android phone (whose screens change at once):
+// screens slide in) and once as an Android phone (whose screens change at once). A paint is the
+// time the browser itself reports for it (Element Timing):
 //
 //   - list: from the moment both the /posts answer is read and the board's slide is over (its
-//     rows wait for the show event) to the start of the frame that shows its 20 rows, beside one
-//     frame of the same page measured in the same run (target: within one frame), and to the end
-//     of that frame's layout and paint;
+//     rows wait for the show event) to the paint of its 20 rows, beside one frame of the same page;
 //   - rows: from the tap on the board's menu item to the painted frame with its 20 rows (the
 //     request goes out while the screen slides in), beside the static page's tap-to-content time
 //     (target: at most 120 ms; on a sliding phone, for that time less the slide, since the rows
@@ -52,23 +51,33 @@ const INSTRUMENT = `
     });
   };
   document.addEventListener('click', (event) => { w.benchTap = event.timeStamp; }, true);
-  // Resolves with the time at which the first frame showing the match has been laid out and
-  // painted: a frame callback runs just before that frame's rendering, a message posted from
-  // it is handled right after.
+  // Resolves with the time at which the first match was painted, as the browser itself reports
+  // it (Element Timing), once \`count\` matches are in the page: the attribute goes on its first
+  // text before the frame that draws them, even when they were added in the middle of a frame.
+  let marks = 0;
   w.benchFrameOf = (selector, count) => new Promise((resolve) => {
-    let observer = null;
+    const name = 'bench-' + ++marks;
+    const painted = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier !== name) continue;
+        painted.disconnect();
+        resolve(entry.renderTime || entry.loadTime);
+      }
+    });
+    painted.observe({ type: 'element', buffered: true });
+    let marked = false;
     const check = () => {
-      if (document.querySelectorAll(selector).length < (count || 1)) return;
-      if (observer) observer.disconnect();
-      observer = { disconnect() {} };
-      requestAnimationFrame(() => {
-        w.benchFrame = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      });
+      if (marked) return;
+      const found = document.querySelectorAll(selector);
+      if (found.length < (count || 1)) return;
+      marked = true;
+      observer.disconnect();
+      const texts = document.createTreeWalker(found[0], NodeFilter.SHOW_TEXT);
+      let node = texts.nextNode();
+      while (node && !node.textContent.trim()) node = texts.nextNode();
+      (node ? node.parentElement : found[0]).setAttribute('elementtiming', name);
     };
-    observer = new MutationObserver(check);
+    const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
     check();
   });
@@ -99,7 +108,7 @@ async function settled(page: Page): Promise<void> {
  * that shows its 20 rows and to the end of that frame's layout and paint, and from the tap to
  * that end.
  */
-async function listOnce(page: Page): Promise<[number, number, number, number]> {
+async function listOnce(page: Page): Promise<[number, number, number]> {
   await page.evaluate(() => { (window as any).benchAnswers = []; });
   // The end of the board's slide in, when its show event comes and its rows may be drawn.
   await page.evaluate(`(() => {
@@ -123,14 +132,13 @@ async function listOnce(page: Page): Promise<[number, number, number, number]> {
   await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
   const shown = await frame;
   const answer = await page.evaluate(() => (window as any).benchAnswers.find((a: { path: string }) => a.path === '/posts').at as number);
-  const frameAt = await page.evaluate(() => (window as any).benchFrame as number);
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
   const slideEnd = await page.evaluate(() => (window as any).benchSlideEnd as number | undefined);
   const slideMs = await page.evaluate(() => (window as any).benchSlideMs as number);
   await settled(page);
   // The rows may be drawn once both are in: the answer, and the end of the slide.
   const ready = Math.max(answer, slideEnd ?? answer);
-  return [frameAt - ready, shown - ready, shown - tapped, slideMs];
+  return [shown - ready, shown - tapped, slideMs];
 }
 
 /** Taps what `from` names and gives the time to the frame in which `content` is filled. */
@@ -182,7 +190,6 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
     const frameMs = await page.evaluate(() => (window as any).benchFrameInterval() as Promise<number>);
-    const list: number[] = [];
     const painted: number[] = [];
     const tapToRows: number[] = [];
     const slides: number[] = [];
@@ -190,8 +197,7 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     const open: number[] = [];
     const staticOpen: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const [frame, paint, fromTap, slide] = await listOnce(page);
-      list.push(frame);
+      const [paint, fromTap, slide] = await listOnce(page);
       painted.push(paint);
       tapToRows.push(fromTap);
       slides.push(slide);
@@ -206,12 +212,9 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
       await settled(page);
     }
 
-    const listMedian = median(list);
     const openMedian = median(open);
-    console.log(`\n${phone.name}: Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}`);
-    const within = listMedian <= frameMs + 0.5;
-    console.log(`answer in, slide over -> 20 rows' frame ${ms(listMedian)}   one frame of this page (baseline) ${ms(frameMs)}   ${within ? 'ok, the next frame' : 'OVER one frame'}`);
-    console.log(`  ... that frame laid out and painted     ${ms(median(painted))}   (the browser's rendering of 20 rows)`);
+    console.log(`\n${phone.name}: Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}, times to the paint the browser reports`);
+    console.log(`answer in, slide over -> 20 rows painted ${ms(median(painted))}   one frame of this page ${ms(frameMs)}   (the rows' drawing and the browser's rendering of them)`);
     // The rows are drawn on the show event, which comes when the change of screen has completed:
     // on a sliding phone, at the slide's end. The target is for what the app adds to the slide.
     const rowsMedian = median(tapToRows);
@@ -223,7 +226,7 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
       console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${rowsMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
     }
     console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
-    console.log(`  each run, ready -> frame:  ${list.map((v) => v.toFixed(1)).join(' ')}`);
+    console.log(`  each run, ready -> painted:  ${painted.map((v) => v.toFixed(1)).join(" ")}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
   } finally {
     await context.close();

@@ -57,13 +57,23 @@ export function playTransition(
   const once = () => {
     if (finished) return;
     finished = true;
+    to.removeEventListener('animationstart', started);
     to.removeEventListener('animationend', ended);
     finish();
+  };
+  // The animation's own end, in the frame in which it ends: what the show event adds is then drawn
+  // in that frame. Its end event comes only after that frame, as a task of its own.
+  const started = (event: Event) => {
+    if (event.target !== to || typeof to.getAnimations !== 'function') return;
+    const name = (event as AnimationEvent).animationName;
+    const animation = to.getAnimations().find((one) => (one as CSSAnimation).animationName === name);
+    animation?.finished.then(once, () => undefined);
   };
   // Animations of the page's own children bubble up too; only the page's own ends the change.
   const ended = (event: Event) => {
     if (event.target === to) once();
   };
+  to.addEventListener('animationstart', started);
   to.addEventListener('animationend', ended);
   win.setTimeout(once, limitMs);
 }

@@ -408,15 +408,18 @@ export async function runServiceBench(): Promise<void> {
     await stop(underTsx.child);
 
     // Page 1 straight from the database, without the reuse of unchanged pages: the index's work.
-    await seed(large, 1_000_000);
+    // One service at a time on the server's cores: one just started on a freshly seeded million
+    // must not take them while the other is measured.
     const noCache = { bundle, env: { POST_PAGE_CACHE: 'off' } };
-    const big = await startService(large, noCache);
-    children.push(big.child);
     const again = await startService(small, noCache);
     children.push(again.child);
     await load(again.url + postsPath, { seconds: 1 });
-    await load(big.url + postsPath, { seconds: 1 });
     const pageSmall = await load(again.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
+    await stop(again.child);
+    await seed(large, 1_000_000);
+    const big = await startService(large, noCache);
+    children.push(big.child);
+    await load(big.url + postsPath, { seconds: 1 });
     const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
     // Deep pages of the million: each alone, then page 1 sent while the last page is read.
     const pageUrl = (page: number) => `${big.url}/posts?page=${page}&limit=20&format=json`;

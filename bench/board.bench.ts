@@ -55,7 +55,7 @@ const INSTRUMENT = `
   // it (Element Timing), once \`count\` matches are in the page: the attribute goes on its first
   // text before the frame that draws them, even when they were added in the middle of a frame.
   let marks = 0;
-  w.benchFrameOf = (selector, count) => new Promise((resolve) => {
+  w.benchPaintOf = (selector, count) => new Promise((resolve) => {
     const name = 'bench-' + ++marks;
     const painted = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -128,9 +128,9 @@ async function listOnce(page: Page): Promise<[number, number, number]> {
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })()`);
-  const frame = page.evaluate(() => (window as any).benchFrameOf('#board .board-cell', 20) as Promise<number>);
+  const paint = page.evaluate(() => (window as any).benchPaintOf('#board .board-cell', 20) as Promise<number>);
   await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
-  const shown = await frame;
+  const shown = await paint;
   const answer = await page.evaluate(() => (window as any).benchAnswers.find((a: { path: string }) => a.path === '/posts').at as number);
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
   const slideEnd = await page.evaluate(() => (window as any).benchSlideEnd as number | undefined);
@@ -141,11 +141,11 @@ async function listOnce(page: Page): Promise<[number, number, number]> {
   return [shown - ready, shown - tapped, slideMs];
 }
 
-/** Taps what `from` names and gives the time to the frame in which `content` is filled. */
+/** Taps what `from` names and gives the time to the paint of `content`. */
 async function openOnce(page: Page, from: string, content: string, slides: boolean): Promise<number> {
-  const frame = page.evaluate((selector) => (window as any).benchFrameOf(selector) as Promise<number>, content);
+  const paint = page.evaluate((selector) => (window as any).benchPaintOf(selector) as Promise<number>, content);
   await page.locator(from).tap();
-  const shown = await frame;
+  const shown = await paint;
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
   const stillMoving = await page.evaluate(() => document.querySelector('.tv-in') !== null);
   await settled(page);
@@ -219,14 +219,11 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     // on a sliding phone, at the slide's end. The target is for what the app adds to the slide.
     const rowsMedian = median(tapToRows);
     const ownMedian = median(ownShare);
-    if (phone.slides) {
-      console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   of which the slide's own length, which the rows wait for ${ms(median(slides))}`);
-      console.log(`  ... the rest: tap -> rows, less the slide ${ms(ownMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${ownMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
-    } else {
-      console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${rowsMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
-    }
+    if (phone.slides) console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   of which the slide's own length, which the rows wait for ${ms(median(slides))}`);
+    const judged = phone.slides ? '  ... the rest: tap -> rows, less the slide' : 'tap on the board -> its 20 rows painted ';
+    console.log(`${judged} ${ms(ownMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${ownMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
     console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
-    console.log(`  each run, ready -> painted:  ${painted.map((v) => v.toFixed(1)).join(" ")}`);
+    console.log(`  each run, ready -> painted:  ${painted.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
   } finally {
     await context.close();

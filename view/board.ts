@@ -16,16 +16,15 @@ type BoardInfo = PageInfoOf<'board.html'>;
 export class BoardController implements Controller {
   page?: HTMLElement;
   pageInfo?: BoardInfo;
-  // The template of a page's rows, read while its request is on its way, so the answer goes on screen in the next frame.
-  private makeRow: (() => HTMLElement) | null = null;
   // The rows of the page that came last, made as it arrived: an answer that comes while the screen
   // slides in is drawn at the slide's end, and then only has to be put in the list.
   private made: { posts: Post[]; rows: DocumentFragment } | null = null;
   private readonly posts = new PagedList<Post>(() => this.info(), (asked, answer, failed) => {
-    this.makeRow = rowMaker(ROW_TEMPLATE);
+    // The rows' template is read while the request is on its way.
+    const makeRow = rowMaker(ROW_TEMPLATE);
     const info = this.info();
     const success = (_tag: unknown, _code: number, result: Post[]) => {
-      if (Array.isArray(result) && this.makeRow) this.made = { posts: result, rows: this.rowsOf(result, this.makeRow) };
+      if (Array.isArray(result) && makeRow) this.made = { posts: result, rows: this.rowsOf(result, makeRow) };
       answer(result);
     };
     const error: ErrorCallback = (_tag, _message, failure) => {
@@ -43,7 +42,7 @@ export class BoardController implements Controller {
     }
   }, (received, page) => {
     if (page === 1) this.list()?.replaceChildren();
-    this.addPost(received, this.makeRow);
+    this.addPost(received);
     const info = this.info();
     info.posts = keptAfter(info.posts, received, page);
   });
@@ -82,10 +81,10 @@ export class BoardController implements Controller {
   }
 
   /**
-   * Appends one row per post, after setting the more control from their number. `makeRow` is
-   * the batch's row template when it was read ahead, before its request went out.
+   * Appends one row per post, after setting the more control from their number: the rows made as
+   * the posts arrived, or else made now.
    */
-  addPost(posts: Post[], makeRow: (() => HTMLElement) | null = rowMaker(ROW_TEMPLATE)): void {
+  addPost(posts: Post[]): void {
     const more = this.moreControl();
     if (more) more.hidden = !listMayContinue(posts.length);
     const list = this.list();
@@ -93,7 +92,10 @@ export class BoardController implements Controller {
     const made = this.made;
     this.made = null;
     if (made?.posts === posts) list.appendChild(made.rows);
-    else if (makeRow) list.appendChild(this.rowsOf(posts, makeRow));
+    else {
+      const makeRow = rowMaker(ROW_TEMPLATE);
+      if (makeRow) list.appendChild(this.rowsOf(posts, makeRow));
+    }
     const none = list.children.length === 0;
     // An empty list has no more to show: its message says so instead.
     if (more && none) more.hidden = true;

@@ -247,10 +247,11 @@ async function startBare(bodiesFile: string): Promise<{ child: ChildProcess; url
 }
 
 /** Runs autocannon in its own process, with worker threads, on the load cores; reads its JSON summary. */
-async function load(url: string, options: { method?: string; body?: string; seconds?: number } = {}): Promise<Figures> {
+async function load(url: string, options: { method?: string; body?: string; seconds?: number; workers?: number } = {}): Promise<Figures> {
   // Every request carries the token in the header, as the app sends it; the bare server ignores it.
   const args = ['--json', '-c', String(CONNECTIONS), '-d', String(options.seconds ?? DURATION_SECONDS)];
-  if (WORKERS > 1) args.push('-w', String(WORKERS));
+  const workers = options.workers ?? WORKERS;
+  if (workers > 1) args.push('-w', String(workers));
   args.push('-H', `authorization=Bearer ${TOKEN}`);
   if (options.method) args.push('-m', options.method);
   if (options.body !== undefined) args.push('-b', options.body, '-H', 'content-type=application/x-www-form-urlencoded');
@@ -410,17 +411,22 @@ export async function runServiceBench(): Promise<void> {
     // Page 1 straight from the database, without the reuse of unchanged pages: the index's work.
     // One service at a time on the server's cores: one just started on a freshly seeded million
     // must not take them while the other is measured.
+    // These reads come at a few thousand a second, which one load thread sends with ease. Spread
+    // over worker threads, autocannon counted about one answer in a hundred up to 2 s late, while
+    // the service's own log put every one of them under 200 ms: the tail was the load's, not the
+    // service's.
     const noCache = { bundle, env: { POST_PAGE_CACHE: 'off' } };
+    const oneThread = { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)), workers: 1 };
     const again = await startService(small, noCache);
     children.push(again.child);
-    await load(again.url + postsPath, { seconds: 1 });
-    const pageSmall = await load(again.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
+    await load(again.url + postsPath, { seconds: 1, workers: 1 });
+    const pageSmall = await load(again.url + postsPath, oneThread);
     await stop(again.child);
     await seed(large, 1_000_000);
     const big = await startService(large, noCache);
     children.push(big.child);
-    await load(big.url + postsPath, { seconds: 1 });
-    const pageLarge = await load(big.url + postsPath, { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)) });
+    await load(big.url + postsPath, { seconds: 1, workers: 1 });
+    const pageLarge = await load(big.url + postsPath, oneThread);
     // Deep pages of the million: each alone, then page 1 sent while the last page is read.
     const pageUrl = (page: number) => `${big.url}/posts?page=${page}&limit=20&format=json`;
     const deep = { first: await timed(pageUrl(1)), middle: await timed(pageUrl(200)), last: await timed(pageUrl(50_000)) };
@@ -444,7 +450,7 @@ export async function runServiceBench(): Promise<void> {
     });
     console.log(`service peak memory (VmHWM): ${peak.toFixed(1)} MB bundled to plain JS, as npm start runs it; ` +
       `${tsxPeak.toFixed(1)} MB under the TypeScript loader (node --import tsx, as the tests run it), under the same load`);
-    console.log(`GET /posts page 1 from the database: 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
+    console.log(`GET /posts page 1 from the database (one load thread): 10,000 posts ${pageSmall.rps.toFixed(0)} req/s p99 ${pageSmall.p99} ms; ` +
       `1,000,000 posts ${pageLarge.rps.toFixed(0)} req/s p99 ${pageLarge.p99} ms; ratio ${(pageLarge.rps / pageSmall.rps).toFixed(2)}`);
     console.log(`GET /posts of 1,000,000 posts, one request alone (median of 5): page 1 ${deep.first.toFixed(1)} ms, ` +
       `page 200 ${deep.middle.toFixed(1)} ms, last page (50,000) ${deep.last.toFixed(1)} ms`);

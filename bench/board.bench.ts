@@ -104,9 +104,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Enters the board from home; gives the times from the /posts answer to the start of the frame
- * that shows its 20 rows and to the end of that frame's layout and paint, and from the tap to
- * that end.
+ * Enters the board from home; gives the times to the paint of its 20 rows from the later of the
+ * /posts answer and the slide's end, and from the tap, and the slide's own length (0 without one).
  */
 async function listOnce(page: Page): Promise<[number, number, number]> {
   await page.evaluate(() => { (window as any).benchAnswers = []; });

@@ -246,7 +246,7 @@ async function startBare(bodiesFile: string): Promise<{ child: ChildProcess; url
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
-/** Runs autocannon in its own process, with worker threads, on the load cores; reads its JSON summary. */
+/** Runs autocannon in its own process, with `workers` threads (WORKERS unless given), on the load cores; reads its JSON summary. */
 async function load(url: string, options: { method?: string; body?: string; seconds?: number; workers?: number } = {}): Promise<Figures> {
   // Every request carries the token in the header, as the app sends it; the bare server ignores it.
   const args = ['--json', '-c', String(CONNECTIONS), '-d', String(options.seconds ?? DURATION_SECONDS)];
@@ -410,11 +410,10 @@ export async function runServiceBench(): Promise<void> {
 
     // Page 1 straight from the database, without the reuse of unchanged pages: the index's work.
     // One service at a time on the server's cores: one just started on a freshly seeded million
-    // must not take them while the other is measured.
-    // These reads come at a few thousand a second, which one load thread sends with ease. Spread
-    // over worker threads, autocannon counted about one answer in a hundred up to 2 s late, while
-    // the service's own log put every one of them under 200 ms: the tail was the load's, not the
-    // service's.
+    // must not take them while the other is measured. These reads come at a few thousand a
+    // second, which one load thread sends with ease. Spread over worker threads, autocannon
+    // counted about one answer in a hundred up to 2 s late, while the service's own log put every
+    // one of them under 200 ms: the tail was the load's, not the service's.
     const noCache = { bundle, env: { POST_PAGE_CACHE: 'off' } };
     const oneThread = { seconds: Math.max(2, Math.round(DURATION_SECONDS / 2)), workers: 1 };
     const again = await startService(small, noCache);

@@ -193,7 +193,8 @@ for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }
 }
 
 // The board's posts and a post's comments: the first page's request goes out while the screen
-// slides in, and its rows are drawn once the slide is over.
+// slides in, and its rows are seen once the slide is over (the board's may be laid out before,
+// out of sight).
 const EARLY_LISTS = [
   { screen: 'board', request: '/posts?', row: '.board-cell', open: async (page: Page) => {
     await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
@@ -205,7 +206,7 @@ const EARLY_LISTS = [
   } },
 ];
 for (const list of EARLY_LISTS) {
-  test(`${list.screen}: the first page is asked for while the screen slides in, and its rows come on the show event`, async ({ page, service }) => {
+  test(`${list.screen}: the first page is asked for while the screen slides in, and its rows are seen from the show event on`, async ({ page, service }) => {
     const owner = await service.register('글쓴이');
     await service.writePosts(owner, 3);
     for (const post of await service.call(null, 'GET', '/posts', { page: 1, limit: 20 })) {
@@ -220,16 +221,19 @@ for (const list of EARLY_LISTS) {
           const shown = document.getElementById(screen);
           marks.push(`asked: sliding ${shown?.classList.contains('tv-in') ?? false}`);
           new MutationObserver((_changes, observer) => {
-            if (!shown?.querySelector(row)) return;
-            marks.push(`rows: sliding ${shown.classList.contains('tv-in')}`);
+            const first = shown?.querySelector(row);
+            if (!first || !first.checkVisibility({ visibilityProperty: true })) return;
+            marks.push(`rows: sliding ${shown!.classList.contains('tv-in')}`);
             observer.disconnect();
-          }).observe(shown ?? document, { childList: true, subtree: true });
+          }).observe(shown ?? document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
         }
         return fetched(input, init);
       };
     }, { screen: list.screen, request: list.request, row: list.row });
     await openApp(page, service);
     await list.open(page);
+    // Seen, not only there: the board's rows may be in the list, out of sight, while it slides in.
+    await expect(page.locator(`#${list.screen} ${list.row}`).first()).toBeVisible();
     await expect(page.locator(`#${list.screen} ${list.row}`)).toHaveCount(list.screen === 'board' ? 3 : 1);
     expect(await page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toEqual(['asked: sliding true', 'rows: sliding false']);
   });

@@ -7,6 +7,8 @@ import { offerRetry } from './shared/retry';
 import { addRefresh } from './shared/pull-refresh';
 
 const ROW_TEMPLATE = 'board_cell.html';
+// The list's class while it holds rows that are not to be seen before the show event.
+const HELD = 'is-held';
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 const EMPTY_SEARCH = '찾을 낱말을 입력해 주세요';
 
@@ -16,15 +18,25 @@ type BoardInfo = PageInfoOf<'board.html'>;
 export class BoardController implements Controller {
   page?: HTMLElement;
   pageInfo?: BoardInfo;
-  // The rows of the page that came last, made as it arrived: an answer that comes while the screen
-  // slides in is drawn at the slide's end, and then only has to be put in the list.
-  private made: { posts: Post[]; rows: DocumentFragment } | null = null;
+  // The rows of the page that came last, made as it arrived. The first page, when it comes while the
+  // screen still slides in, goes into the list at once, out of sight: the browser lays its rows out
+  // during the slide, and the show event only has to let them be seen.
+  private made: { posts: Post[]; rows: DocumentFragment; placed: boolean } | null = null;
   private readonly posts = new PagedList<Post>(() => this.info(), (asked, answer, failed) => {
     // The rows' template is read while the request is on its way.
     const makeRow = rowMaker(ROW_TEMPLATE);
     const info = this.info();
     const success = (_tag: unknown, _code: number, result: Post[]) => {
-      if (Array.isArray(result) && makeRow) this.made = { posts: result, rows: this.rowsOf(result, makeRow) };
+      if (Array.isArray(result) && makeRow) {
+        const rows = this.rowsOf(result, makeRow);
+        const list = this.list();
+        const placed = asked.page === 1 && this.posts.waiting() && list !== null && list.children.length === 0;
+        if (placed) {
+          list.classList.add(HELD);
+          list.appendChild(rows);
+        }
+        this.made = { posts: result, rows, placed };
+      }
       answer(result);
     };
     const error: ErrorCallback = (_tag, _message, failure) => {
@@ -41,7 +53,8 @@ export class BoardController implements Controller {
       TAVLO.RequestManager.request({ tag: 0, action: '/posts', method: 'GET', params: { limit: asked.limit, page: asked.page }, success, error, delegate: this });
     }
   }, (received, page) => {
-    if (page === 1) this.list()?.replaceChildren();
+    // Rows put in the list out of sight as they came are these very rows: they stay.
+    if (page === 1 && !(this.made?.placed && this.made.posts === received)) this.list()?.replaceChildren();
     this.addPost(received);
     const info = this.info();
     info.posts = keptAfter(info.posts, received, page);
@@ -91,8 +104,10 @@ export class BoardController implements Controller {
     if (!list) return;
     const made = this.made;
     this.made = null;
-    if (made?.posts === posts) list.appendChild(made.rows);
-    else {
+    if (made?.posts === posts) {
+      if (made.placed) list.classList.remove(HELD);
+      else list.appendChild(made.rows);
+    } else {
       const makeRow = rowMaker(ROW_TEMPLATE);
       if (makeRow) list.appendChild(this.rowsOf(posts, makeRow));
     }

@@ -71,6 +71,11 @@ export class PagedList<R> {
     this.next();
   }
 
+  /** True while a first page asked for early waits for the show event. */
+  waiting(): boolean {
+    return this.held !== undefined;
+  }
+
   /** The screen is shown: draws what came early (or, still on its way, draws it when it comes); false when nothing was asked early. */
   shown(): boolean {
     const held = this.held;

@@ -21,7 +21,7 @@ export class BoardController implements Controller {
   // The rows of the page that came last, made as it arrived. The first page, when it comes while the
   // screen still slides in, goes into the list at once, out of sight: the browser lays its rows out
   // during the slide, and the show event only has to let them be seen.
-  private made: { posts: Post[]; rows: DocumentFragment; placed: boolean } | null = null;
+  private made: { posts: Post[]; rows: DocumentFragment } | null = null;
   private readonly posts = new PagedList<Post>(() => this.info(), (asked, answer, failed) => {
     // The rows' template is read while the request is on its way.
     const makeRow = rowMaker(ROW_TEMPLATE);
@@ -30,12 +30,11 @@ export class BoardController implements Controller {
       if (Array.isArray(result) && makeRow) {
         const rows = this.rowsOf(result, makeRow);
         const list = this.list();
-        const placed = asked.page === 1 && this.posts.waiting() && list !== null && list.children.length === 0;
-        if (placed) {
+        if (asked.page === 1 && this.posts.waiting() && list !== null && list.children.length === 0) {
           list.classList.add(HELD);
           list.appendChild(rows);
         }
-        this.made = { posts: result, rows, placed };
+        this.made = { posts: result, rows };
       }
       answer(result);
     };
@@ -53,8 +52,9 @@ export class BoardController implements Controller {
       TAVLO.RequestManager.request({ tag: 0, action: '/posts', method: 'GET', params: { limit: asked.limit, page: asked.page }, success, error, delegate: this });
     }
   }, (received, page) => {
+    const list = this.list();
     // Rows put in the list out of sight as they came are these very rows: they stay.
-    if (page === 1 && !(this.made?.placed && this.made.posts === received)) this.list()?.replaceChildren();
+    if (page === 1 && !list?.classList.contains(HELD)) list?.replaceChildren();
     this.addPost(received);
     const info = this.info();
     info.posts = keptAfter(info.posts, received, page);
@@ -104,13 +104,13 @@ export class BoardController implements Controller {
     if (!list) return;
     const made = this.made;
     this.made = null;
-    if (made?.posts === posts) {
-      if (made.placed) list.classList.remove(HELD);
-      else list.appendChild(made.rows);
-    } else {
+    // Rows already put in the list left their fragment empty: appending it adds nothing.
+    if (made?.posts === posts) list.appendChild(made.rows);
+    else {
       const makeRow = rowMaker(ROW_TEMPLATE);
       if (makeRow) list.appendChild(this.rowsOf(posts, makeRow));
     }
+    list.classList.remove(HELD);
     const none = list.children.length === 0;
     // An empty list has no more to show: its message says so instead.
     if (more && none) more.hidden = true;

@@ -14,7 +14,7 @@
 //     screen, the static "Parvel이란?" page (target: under 100 ms).
 //
 //   npx tsx bench/board.bench.ts        (bench/run.ts runs it too; needs `npm run build:release`)
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { startBoardService } from '../e2e/board-service';
 import { chromiumPath } from '../tools/chromium-path';
 
@@ -23,6 +23,10 @@ const SLOWDOWN = 4;
 const OPEN_TARGET_MS = 100;
 const ROWS_TARGET_MS = 120;
 const TAP_GAP_MS = 300;
+// How long a finger rests on the screen in a tap (about a tenth of a second), beside a tap that lifts at once.
+const HOLDS = [0, 80];
+/** A slow mobile network, as Lighthouse's mobile preset assumes one (Chromium's own throttling). */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const LONG_SUBJECT = '아이가 학교에서 친구들에게 따돌림을 당하는 것 같은데 담임 선생님께 어떻게 말씀드려야 할지 고민입니다';
 
 
@@ -107,7 +111,7 @@ async function settled(page: Page): Promise<void> {
  * Enters the board from home; gives the times to the paint of its 20 rows from the later of the
  * /posts answer and the slide's end, and from the tap, and the slide's own length (0 without one).
  */
-async function listOnce(page: Page): Promise<[number, number, number]> {
+async function listOnce(page: Page, cdp: CDPSession, holdMs: number): Promise<[number, number, number]> {
   await page.evaluate(() => { (window as any).benchAnswers = []; });
   // The end of the board's slide in, when its show event comes and its rows may be drawn.
   await page.evaluate(`(() => {
@@ -128,7 +132,7 @@ async function listOnce(page: Page): Promise<[number, number, number]> {
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })()`);
   const paint = page.evaluate(() => (window as any).benchPaintOf('#board .board-cell', 20) as Promise<number>);
-  await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+  await press(page, cdp, page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }), holdMs);
   const shown = await paint;
   const answer = await page.evaluate(() => (window as any).benchAnswers.find((a: { path: string }) => a.path === '/posts').at as number);
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
@@ -138,6 +142,16 @@ async function listOnce(page: Page): Promise<[number, number, number]> {
   // The rows may be drawn once both are in: the answer, and the end of the slide.
   const ready = Math.max(answer, slideEnd ?? answer);
   return [shown - ready, shown - tapped, slideMs];
+}
+
+/** A finger on `target` for `holdMs` before it lifts (0: at once, as a test's tap). */
+async function press(page: Page, cdp: CDPSession, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Taps what `from` names and gives the time to the paint of `content`. */
@@ -196,7 +210,7 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     const open: number[] = [];
     const staticOpen: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const [paint, fromTap, slide] = await listOnce(page);
+      const [paint, fromTap, slide] = await listOnce(page, cdp, 0);
       painted.push(paint);
       tapToRows.push(fromTap);
       slides.push(slide);
@@ -224,6 +238,24 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
     console.log(`  each run, ready -> painted:  ${painted.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
+
+    // On a phone's network a finger's time on the board's entry is time the first page travels in
+    // (it is asked for as the finger touches): taps of a finger held as long as a tap lasts, taking
+    // turns with taps that lift at once, tap -> rows from the lift.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    const byHold = new Map<number, number[]>(HOLDS.map((hold) => [hold, []]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const hold of HOLDS) {
+        byHold.get(hold)!.push((await listOnce(page, cdp, hold))[1]);
+        await page.locator('#board #header-back').tap();
+        await settled(page);
+      }
+    }
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const [lifted, held] = HOLDS.map((hold) => median(byHold.get(hold)!));
+    const less = (value: number) => ms(value - (phone.slides ? median(slides) : 0));
+    console.log(`on a slow mobile network (${SLOW_NETWORK.latency} ms round trips), tap -> rows${phone.slides ? ', less the slide' : ''}: finger down ${HOLDS[1]} ms ${less(held)}   lifted at once (baseline) ${less(lifted)}`);
   } finally {
     await context.close();
   }

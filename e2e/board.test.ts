@@ -193,20 +193,20 @@ for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }
 }
 
 // The board's posts and a post's comments: the first page's request goes out while the screen
-// slides in, and its rows are seen once the slide is over (the board's may be laid out before,
-// out of sight).
+// slides in (the board's as soon as a finger touches its entry on home), and its rows are seen once
+// the slide is over (the board's may be laid out before, out of sight).
 const EARLY_LISTS = [
-  { screen: 'board', request: '/posts?', row: '.board-cell', open: async (page: Page) => {
+  { screen: 'board', request: '/posts?', row: '.board-cell', asked: 'asked: on home', open: async (page: Page) => {
     await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
   } },
-  { screen: 'board_detail', request: '/comments?', row: '.comment-contents', open: async (page: Page) => {
+  { screen: 'board_detail', request: '/comments?', row: '.comment-contents', asked: 'asked: sliding true', open: async (page: Page) => {
     await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
     await settled(page);
     await page.locator('#board .board-cell').first().tap();
   } },
 ];
 for (const list of EARLY_LISTS) {
-  test(`${list.screen}: the first page is asked for while the screen slides in, and its rows are seen from the show event on`, async ({ page, service }) => {
+  test(`${list.screen}: the first page is asked for before the screen is in, and its rows are seen from the show event on`, async ({ page, service }) => {
     const owner = await service.register('글쓴이');
     await service.writePosts(owner, 3);
     for (const post of await service.call(null, 'GET', '/posts', { page: 1, limit: 20 })) {
@@ -218,14 +218,15 @@ for (const list of EARLY_LISTS) {
       const fetched = window.fetch.bind(window);
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
         if (String(input).includes(request)) {
-          const shown = document.getElementById(screen);
-          marks.push(`asked: sliding ${shown?.classList.contains('tv-in') ?? false}`);
+          const there = document.getElementById(screen);
+          marks.push(there ? `asked: sliding ${there.classList.contains('tv-in')}` : 'asked: on home');
           new MutationObserver((_changes, observer) => {
+            const shown = document.getElementById(screen);
             const first = shown?.querySelector(row);
             if (!first || !first.checkVisibility({ visibilityProperty: true })) return;
             marks.push(`rows: sliding ${shown!.classList.contains('tv-in')}`);
             observer.disconnect();
-          }).observe(shown ?? document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+          }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
         }
         return fetched(input, init);
       };
@@ -235,6 +236,21 @@ for (const list of EARLY_LISTS) {
     // Seen, not only there: the board's rows may be in the list, out of sight, while it slides in.
     await expect(page.locator(`#${list.screen} ${list.row}`).first()).toBeVisible();
     await expect(page.locator(`#${list.screen} ${list.row}`)).toHaveCount(list.screen === 'board' ? 3 : 1);
-    expect(await page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toEqual(['asked: sliding true', 'rows: sliding false']);
+    expect(await page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toEqual([list.asked, 'rows: sliding false']);
   });
 }
+
+test('a finger held on the board\'s entry asks for the first page while it is down; the board takes that answer', async ({ page, service }) => {
+  const owner = await service.register('글쓴이');
+  await service.writePosts(owner, 3);
+  await openApp(page, service);
+  const requests = recordRequests(page, service);
+  const box = (await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await expect.poll(() => requests.list()).toEqual(['GET /posts']);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
+  await settled(page);
+  expect(requests.list()).toEqual(['GET /posts']);
+});

@@ -14,6 +14,8 @@ export interface RequestManagerDeps {
   log(line: string): void;
   /** How long a request may go unanswered before it ends as a transport failure; 0 waits for ever. */
   timeoutMs?: number;
+  /** The clock that ages warm reads (milliseconds). */
+  now?: () => number;
 }
 
 /** The words shown for a refusal whose code the app has no text of its own for and that came without a description. */
@@ -24,6 +26,17 @@ export function refusalText(code: number, description: unknown): string {
 
 interface Outstanding {
   controller: AbortController;
+}
+
+// How long a warm read waits for the request that it was started for: a tap lifts within a second;
+// a finger held longer, or one that scrolled instead, meant something else.
+const WARM_MS = 3000;
+
+interface Warm {
+  at: number;
+  /** The answer's text, or null when it failed; `text` holds it once in. */
+  done: Promise<string | null>;
+  text?: string;
 }
 
 function call(fn: unknown, receiver: object | undefined, args: unknown[]): void {
@@ -75,28 +88,54 @@ export function createRequestManager(deps: RequestManagerDeps) {
     call(options.error, delegate, [tag, message, failure]);
   }
 
+  /** The address and the fetch settings of one request, its token and format added. */
+  function prepare(action: string, method: string, given: object | undefined): { url: string; init: RequestInit; params: Record<string, unknown> } {
+    const token = deps.getAccessToken();
+    const params: Record<string, unknown> = { ...(given ?? {}) };
+    params[COMMON_PARAMS.ACCESS_TOKEN] = token;
+    params[COMMON_PARAMS.FORMAT] = FORMAT_JSON;
+    let url = deps.host + action;
+    // The token travels in a header, never in an address: proxies and servers log addresses.
+    const headers: Record<string, string> = token ? { Authorization: 'Bearer ' + token } : {};
+    const init: RequestInit = { method, credentials: 'omit', headers };
+    if (method === 'GET' || method === 'HEAD') {
+      const { [COMMON_PARAMS.ACCESS_TOKEN]: _token, ...visible } = params;
+      url += (url.includes('?') ? '&' : '?') + encode(visible);
+    } else {
+      init.body = encode(params);
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    }
+    return { url, init, params };
+  }
+
+  // Reads started while a finger is still on a control, so that the screen it opens finds its
+  // first answer on the way or already in: one per address and token, each used once.
+  const warmed = new Map<string, Warm>();
+  const now = deps.now ?? (() => Date.now());
+
+  // The parameters in any order are the same read.
+  function warmKey(url: string, init: RequestInit): string {
+    const [path, query = ''] = url.split('?');
+    const sorted = new URLSearchParams(query);
+    sorted.sort();
+    return path + '?' + sorted.toString() + '\n' + ((init.headers as Record<string, string>).Authorization ?? '');
+  }
+
+  /** The warm read of this address and token, taken out so nobody uses it twice; none when stale. */
+  function takeWarm(key: string): Warm | undefined {
+    const warm = warmed.get(key);
+    warmed.delete(key);
+    return warm && now() - warm.at <= WARM_MS ? warm : undefined;
+  }
+
   return {
     __host: deps.host,
     __requestQueue: queue,
     request(options: LooseRequestOptions, showLoading?: boolean, loadingMsg?: string): void {
       if (showLoading !== false) deps.showLoading(loadingMsg);
       const method = (options.method || 'GET').toUpperCase();
-      const token = deps.getAccessToken();
-      const params: Record<string, unknown> = { ...(options.params ?? {}) };
-      params[COMMON_PARAMS.ACCESS_TOKEN] = token;
-      params[COMMON_PARAMS.FORMAT] = FORMAT_JSON;
+      const { url, init, params } = prepare(options.action, method, options.params);
       options.params = params;
-      let url = deps.host + options.action;
-      // The token travels in a header, never in an address: proxies and servers log addresses.
-      const headers: Record<string, string> = token ? { Authorization: 'Bearer ' + token } : {};
-      const init: RequestInit = { method, credentials: 'omit', headers };
-      if (method === 'GET' || method === 'HEAD') {
-        const { [COMMON_PARAMS.ACCESS_TOKEN]: _token, ...visible } = params;
-        url += (url.includes('?') ? '&' : '?') + encode(visible);
-      } else {
-        init.body = encode(params);
-        headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-      }
       const item: Outstanding = { controller: new AbortController() };
       init.signal = item.controller.signal;
       queue.push(item);
@@ -127,43 +166,75 @@ export function createRequestManager(deps: RequestManagerDeps) {
           item.controller.abort();
         }, timeoutMs);
       }
+      const read = (text: string) => {
+        if (finished) return;
+        let envelope: Envelope;
+        try {
+          envelope = JSON.parse(text);
+        } catch (error) {
+          failed('parsererror', (error as Error).message);
+          return;
+        }
+        if (!envelope || typeof envelope !== 'object') {
+          failed('parsererror', 'answer is not an envelope');
+          return;
+        }
+        finished = true;
+        clearTimeout(timer);
+        leave(item);
+        answered(options, envelope);
+      };
+      const send = () => {
+        let started: Promise<Response>;
+        try {
+          started = deps.fetch(url, init);
+        } catch (error) {
+          started = Promise.reject(error);
+        }
+        started.then(
+          (response) => {
+            if (finished) return;
+            if (!response.ok) {
+              failed('error', (response.status + ' ' + response.statusText).trim());
+              return;
+            }
+            response.text().then(read, (error) => failed('error', String((error as Error)?.message ?? error)));
+          },
+          (error) => failed('error', String((error as Error)?.message ?? error)),
+        );
+      };
+      const warm = method === 'GET' ? takeWarm(warmKey(url, init)) : undefined;
+      if (!warm) return send();
+      // A warm read that failed in any way is simply sent again, so what the parent is told of a
+      // failure is what this request itself met. One already in is read before the next frame.
+      if (warm.text !== undefined) queueMicrotask(() => read(warm.text!));
+      else warm.done.then((text) => (text === null ? send() : read(text)));
+    },
+    /**
+     * Starts a GET that a screen about to open will ask for, while the finger that opens it is
+     * still down: that screen's identical request, within a few seconds, takes its answer instead
+     * of asking again. Nothing is shown, and nobody hears of it if it fails or goes unused.
+     */
+    warm(options: { action: string; params?: object }): void {
+      const { url, init } = prepare(options.action, 'GET', options.params);
+      const key = warmKey(url, init);
+      const kept = warmed.get(key);
+      if (kept && now() - kept.at <= WARM_MS) return;
+      for (const [other, warm] of warmed) if (now() - warm.at > WARM_MS) warmed.delete(other);
+      const warm: Warm = { at: now(), done: Promise.resolve(null) };
       let started: Promise<Response>;
       try {
         started = deps.fetch(url, init);
       } catch (error) {
         started = Promise.reject(error);
       }
-      started.then(
-        (response) => {
-          if (finished) return;
-          if (!response.ok) {
-            failed('error', (response.status + ' ' + response.statusText).trim());
-            return;
-          }
-          response.text().then(
-            (text) => {
-              if (finished) return;
-              let envelope: Envelope;
-              try {
-                envelope = JSON.parse(text);
-              } catch (error) {
-                failed('parsererror', (error as Error).message);
-                return;
-              }
-              if (!envelope || typeof envelope !== 'object') {
-                failed('parsererror', 'answer is not an envelope');
-                return;
-              }
-              finished = true;
-              clearTimeout(timer);
-              leave(item);
-              answered(options, envelope);
-            },
-            (error) => failed('error', String((error as Error)?.message ?? error)),
-          );
-        },
-        (error) => failed('error', String((error as Error)?.message ?? error)),
-      );
+      warm.done = started
+        .then((response) => (response.ok ? response.text() : null))
+        .then((text) => {
+          if (text !== null) warm.text = text;
+          return text;
+        }, () => null);
+      warmed.set(key, warm);
     },
     cancelAllRequest(): void {
       for (const item of queue.slice()) item.controller.abort();

@@ -73,6 +73,11 @@ type OptionsOf<O> = O extends Operation<infer Path, infer M, infer P, infer R>
  */
 export type RequestOptions = { [N in OperationName]: OptionsOf<Operations[N]> }[OperationName];
 
+/** The address and parameters of a GET operation, as a screen about to open will ask for them. */
+export type WarmOptions = {
+  [N in OperationName]: Operations[N] extends Operation<infer Path, 'GET', infer P, unknown> ? { action: Path } & ParamsField<P> : never;
+}[OperationName];
+
 export interface PageManagerApi {
   currentPageController: Controller | null;
   __backButtonEnabled: boolean;
@@ -101,6 +106,8 @@ export interface PageManagerApi {
 
 export interface RequestManagerApi {
   request(options: RequestOptions, showLoading?: boolean, loadingMsg?: string): void;
+  /** Starts a GET that a screen about to open will ask for (a finger is down on what opens it); that request then takes its answer. */
+  warm(options: WarmOptions): void;
   cancelAllRequest(): void;
   getHost(): string;
   /** Ends a token on the service without waiting (sign-out); no screen change cancels it. */

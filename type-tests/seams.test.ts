@@ -70,7 +70,7 @@ const CASES: Array<[string, Variant, { app: string[]; service: string[] }]> = [
   [
     'listPosts parameter limit renamed size',
     { edits: [{ file: 'contract/operations.ts', from: "listPosts: op<Paging, Post>()('/posts', 'GET', { page: 'int', limit: 'int' })", to: "listPosts: op<{ page: number; size: number }, Post>()('/posts', 'GET', { page: 'int', size: 'int' })" }] },
-    { app: ['view/board.ts'], service: ['service/src/posts/routes.ts'] },
+    { app: ['view/board.ts', 'view/home.ts'], service: ['service/src/posts/routes.ts'] },
   ],
   [
     'unblock parameter user_id renamed blocked_id',

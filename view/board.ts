@@ -1,7 +1,7 @@
 import type { Post } from '../contract';
 import type { Controller, ErrorCallback, PageInfoOf } from '../framework/types';
 import { isUntabledRefusal } from './shared/account';
-import { listMayContinue, NEED_LOGIN, ask, rowMaker, setText } from './shared/board';
+import { hasKeptPosts, listMayContinue, NEED_LOGIN, ask, rowMaker, setText } from './shared/board';
 import { keptAfter, PagedList } from './shared/paged-list';
 import { offerRetry } from './shared/retry';
 import { addRefresh } from './shared/pull-refresh';
@@ -78,19 +78,14 @@ export class BoardController implements Controller {
     page.querySelector('.board-search-clear')?.addEventListener('click', () => this.search(undefined));
     addRefresh(page, (done) => this.reload(done));
     // Nothing kept to show: the first page is asked for now, while the screen slides in.
-    if (!this.hasKeptPosts()) this.posts.early();
+    if (!hasKeptPosts(this.info())) this.posts.early();
   }
 
   pageWillShow(): void {
     this.showSearch();
     if (this.posts.shown()) return;
-    if (this.hasKeptPosts()) this.addPost(this.info().posts ?? []);
+    if (hasKeptPosts(this.info())) this.addPost(this.info().posts ?? []);
     else this.postRequest();
-  }
-
-  private hasKeptPosts(): boolean {
-    const posts = this.info().posts;
-    return Array.isArray(posts) && posts.length > 0;
   }
 
   /**

@@ -1,4 +1,6 @@
 import type { Controller, PageInfoOf } from '../framework/types';
+import { pageInfoKey } from '../framework/screens';
+import { hasKeptPosts, PAGE_SIZE } from './shared/board';
 import { byId } from './shared/dom';
 import { hasKeptSignInState, START_LOCATION, takeStartLocation } from './shared/facebook';
 
@@ -33,6 +35,13 @@ export class HomeController implements Controller {
       this.clickedSettingButton,
       this,
     );
+    // The board's first page is asked for as the finger touches its entry, not only once it lifts
+    // and the board is built: the board's own request takes that answer. A board that still holds
+    // the posts of an earlier visit asks for nothing.
+    this.page?.querySelector('a[href="board.html"]')?.addEventListener('pointerdown', () => {
+      if (hasKeptPosts(TAVLO.PageManager.getData(pageInfoKey('board.html')) as PageInfoOf<'board.html'> | undefined)) return;
+      TAVLO.RequestManager.warm({ action: '/posts', params: { limit: PAGE_SIZE, page: 1 } });
+    }, { passive: true });
     // Only while a sign-in is under way can this start of the app carry its callback (below).
     if (hasKeptSignInState()) {
       takeStartLocation((location) => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ERROR_TABLE } from '../../contract';
-import { createRequestManager } from '../request-manager';
+import { createRequestManager, type RequestManagerDeps } from '../request-manager';
 
 // A real service stand-in on loopback: it answers what the test asks of it
 // through the path, and keeps every request it received.
@@ -46,7 +46,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function setup(host = base, timeoutMs?: number) {
+function setup(host = base, timeoutMs?: number, more: Partial<RequestManagerDeps> = {}) {
   const events: string[] = [];
   const manager = createRequestManager({
     host,
@@ -59,6 +59,7 @@ function setup(host = base, timeoutMs?: number) {
     getDescription: (code) => ERROR_TABLE[code],
     log: (line) => events.push('log:' + line),
     timeoutMs,
+    ...more,
   });
   return { manager, events };
 }
@@ -212,5 +213,65 @@ describe('queue and indicator', () => {
     expect(manager.__requestQueue).toHaveLength(0);
     manager.cancelAllRequest();
     expect(events).toHaveLength(5);
+  });
+});
+
+describe('warm reads', () => {
+  const quiet = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('gives a warm answer to the same GET, its parameters in any order, and asks the service once', async () => {
+    const { manager, events } = setup();
+    manager.warm({ action: '/code/200', params: { page: 1, limit: 20 } });
+    manager.warm({ action: '/code/200', params: { limit: 20, page: 1 } });
+    await quiet();
+    await send(manager, events, '/code/200', { params: { limit: 20, page: 1 } });
+    // The one warm answer is used once: the next request asks again.
+    await send(manager, events, '/code/200', { params: { limit: 20, page: 1 } });
+    expect(seen.map((one) => one.url)).toEqual(['/code/200?page=1&limit=20&format=json', '/code/200?limit=20&page=1&format=json']);
+    expect(events).toEqual(['show:default', 'hide', 'success:0:200:[{"id":1}]', 'show:default', 'hide', 'success:0:200:[{"id":1}]']);
+  });
+
+  it('hands over a warm read still on its way when it comes, and nothing once the request was cancelled', async () => {
+    const { manager, events } = setup();
+    manager.warm({ action: '/hold' });
+    const answered = send(manager, events, '/hold');
+    await quiet();
+    expect(seen).toHaveLength(1);
+    held.pop()!.end(JSON.stringify({ code: 200, result: [{ id: 7 }], description: '' }));
+    await answered;
+    expect(events).toEqual(['show:default', 'hide', 'success:0:200:[{"id":7}]']);
+
+    manager.warm({ action: '/hold' });
+    manager.request({ tag: 0, action: '/hold', success: () => events.push('late') });
+    manager.cancelAllRequest();
+    held.pop()!.end(JSON.stringify({ code: 200, result: [], description: '' }));
+    await quiet();
+    expect(events.slice(3)).toEqual(['show:default', 'hide', 'log:request aborted']);
+  });
+
+  it.each([
+    ['a warm read that failed', '/missing', {}, {}, 0],
+    ['another token', '/code/200', {}, { token: 'tok-2' }, 0],
+    ['other parameters', '/code/200', { page: 2 }, {}, 0],
+    ['a warm read older than three seconds', '/code/200', {}, {}, 3001],
+  ])('sends the request itself, as if nothing was warm, after %s', async (_case, action, params, as, later) => {
+    let clock = 1000;
+    let token = 'tok-1';
+    const { manager, events } = setup(base, undefined, { now: () => clock, getAccessToken: () => token });
+    manager.warm({ action, params: { page: 1 } });
+    await quiet();
+    clock += later;
+    if ('token' in as) token = String(as.token);
+    await send(manager, events, action, { params: { page: 1, ...params } });
+    expect(seen).toHaveLength(2);
+    // What the parent hears of is what the request itself met.
+    expect(events.at(-1)).toBe(action === '/missing' ? 'error:0:error, 404 Not Found' : 'success:0:200:[{"id":1}]');
+  });
+
+  it('never shows the indicator nor tells of its own failure', async () => {
+    const { manager, events } = setup('http://127.0.0.1:9');
+    manager.warm({ action: '/code/200' });
+    await quiet();
+    expect(events).toEqual([]);
   });
 });

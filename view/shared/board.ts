@@ -6,6 +6,11 @@ import { rowFromTemplate } from './dom';
 /** The page size of every board list: posts, comments and alarms. */
 export const PAGE_SIZE = 20;
 
+/** Whether the board's page info holds posts from an earlier visit, which it shows without asking again. */
+export function hasKeptPosts(info: { posts?: unknown[] } | undefined): boolean {
+  return Array.isArray(info?.posts) && info.posts.length > 0;
+}
+
 export const NEED_LOGIN = '로그인이 필요합니다. 로그인 하시겠습니까?';
 
 /**

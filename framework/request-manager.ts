@@ -34,6 +34,8 @@ const WARM_MS = 3000;
 
 interface Warm {
   at: number;
+  // Kept once used, until it is stale: a second tap of a double tap asks nothing more.
+  used?: boolean;
   /** The answer's text, or null when it failed; `text` holds it once in. */
   done: Promise<string | null>;
   text?: string;
@@ -121,11 +123,12 @@ export function createRequestManager(deps: RequestManagerDeps) {
     return path + '?' + sorted.toString() + '\n' + ((init.headers as Record<string, string>).Authorization ?? '');
   }
 
-  /** The warm read of this address and token, taken out so nobody uses it twice; none when stale. */
+  /** The warm read of this address and token, marked used so nobody takes it twice; none when stale. */
   function takeWarm(key: string): Warm | undefined {
     const warm = warmed.get(key);
-    warmed.delete(key);
-    return warm && now() - warm.at <= WARM_MS ? warm : undefined;
+    if (!warm || warm.used || now() - warm.at > WARM_MS) return undefined;
+    warm.used = true;
+    return warm;
   }
 
   return {

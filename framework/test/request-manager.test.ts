@@ -225,7 +225,11 @@ describe('warm reads', () => {
     manager.warm({ action: '/code/200', params: { limit: 20, page: 1 } });
     await quiet();
     await send(manager, events, '/code/200', { params: { limit: 20, page: 1 } });
-    // The one warm answer is used once: the next request asks again.
+    // The one warm answer is used once: the next request asks again. A second finger on the same
+    // control meanwhile (a double tap) starts no second warm read.
+    manager.warm({ action: '/code/200', params: { page: 1, limit: 20 } });
+    await quiet();
+    expect(seen).toHaveLength(1);
     await send(manager, events, '/code/200', { params: { limit: 20, page: 1 } });
     expect(seen.map((one) => one.url)).toEqual(['/code/200?page=1&limit=20&format=json', '/code/200?limit=20&page=1&format=json']);
     expect(events).toEqual(['show:default', 'hide', 'success:0:200:[{"id":1}]', 'show:default', 'hide', 'success:0:200:[{"id":1}]']);

@@ -123,10 +123,22 @@ export function createRequestManager(deps: RequestManagerDeps) {
     return path + '?' + sorted.toString() + '\n' + ((init.headers as Record<string, string>).Authorization ?? '');
   }
 
+  /** Whether a warm read is young enough to stand for the request it was started for. */
+  const fresh = (warm: Warm | undefined): warm is Warm => warm !== undefined && now() - warm.at <= WARM_MS;
+
+  /** A fetch that fails by rejecting, even when starting it throws. */
+  function start(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return deps.fetch(url, init);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   /** The warm read of this address and token, marked used so nobody takes it twice; none when stale. */
   function takeWarm(key: string): Warm | undefined {
     const warm = warmed.get(key);
-    if (!warm || warm.used || now() - warm.at > WARM_MS) return undefined;
+    if (!fresh(warm) || warm.used) return undefined;
     warm.used = true;
     return warm;
   }
@@ -188,13 +200,7 @@ export function createRequestManager(deps: RequestManagerDeps) {
         answered(options, envelope);
       };
       const send = () => {
-        let started: Promise<Response>;
-        try {
-          started = deps.fetch(url, init);
-        } catch (error) {
-          started = Promise.reject(error);
-        }
-        started.then(
+        start(url, init).then(
           (response) => {
             if (finished) return;
             if (!response.ok) {
@@ -221,22 +227,17 @@ export function createRequestManager(deps: RequestManagerDeps) {
     warm(options: { action: string; params?: object }): void {
       const { url, init } = prepare(options.action, 'GET', options.params);
       const key = warmKey(url, init);
-      const kept = warmed.get(key);
-      if (kept && now() - kept.at <= WARM_MS) return;
-      for (const [other, warm] of warmed) if (now() - warm.at > WARM_MS) warmed.delete(other);
-      const warm: Warm = { at: now(), done: Promise.resolve(null) };
-      let started: Promise<Response>;
-      try {
-        started = deps.fetch(url, init);
-      } catch (error) {
-        started = Promise.reject(error);
-      }
-      warm.done = started
-        .then((response) => (response.ok ? response.text() : null))
-        .then((text) => {
-          if (text !== null) warm.text = text;
-          return text;
-        }, () => null);
+      if (fresh(warmed.get(key))) return;
+      for (const [other, warm] of warmed) if (!fresh(warm)) warmed.delete(other);
+      const warm: Warm = {
+        at: now(),
+        done: start(url, init)
+          .then((response) => (response.ok ? response.text() : null))
+          .then((text) => {
+            if (text !== null) warm.text = text;
+            return text;
+          }, () => null),
+      };
       warmed.set(key, warm);
     },
     cancelAllRequest(): void {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openBoard, recordRequests, seriousViolations, settled, shot, test } from './board-helpers';
+import { expect, holdRequests, openApp, openBoard, recordRequests, seriousViolations, settled, shot, test } from './board-helpers';
 
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 
@@ -253,4 +253,47 @@ test('a finger held on the board\'s entry asks for the first page while it is do
   await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
   await settled(page);
   expect(requests.list()).toEqual(['GET /posts']);
+});
+
+test.describe('on Android, where screens change without a slide', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' });
+
+  // What the first frame that draws the board holds: its rows, or none when the first page is slow.
+  async function firstBoardFrame(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstBoardFrame?: number };
+      document.addEventListener('click', () => {
+        const tick = () => {
+          const board = document.getElementById('board');
+          if (!board?.checkVisibility()) { requestAnimationFrame(tick); return; }
+          w.firstBoardFrame = Array.from(board.querySelectorAll('.board-cell')).filter((row) => row.checkVisibility({ visibilityProperty: true })).length;
+        };
+        requestAnimationFrame(tick);
+      }, { capture: true, once: true });
+    });
+  }
+  const drawn = (page: Page) => page.evaluate(() => (window as unknown as { firstBoardFrame?: number }).firstBoardFrame);
+
+  test('the board is first drawn with its rows in', async ({ page, service }) => {
+    const owner = await service.register('글쓴이');
+    await service.writePosts(owner, 3);
+    await firstBoardFrame(page);
+    await openApp(page, service);
+    await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+    await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
+    expect(await drawn(page)).toBe(3);
+  });
+
+  test('a slow first page does not hold the board back: it shows, and its rows come after', async ({ page, service }) => {
+    const owner = await service.register('글쓴이');
+    await service.writePosts(owner, 3);
+    await firstBoardFrame(page);
+    await openApp(page, service);
+    const release = await holdRequests(page, (url) => url.pathname === '/posts');
+    await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+    await expect(page.locator('#board.tv-active')).toBeVisible();
+    expect(await drawn(page)).toBe(0);
+    release();
+    await expect(page.locator('#board .board-cell')).toHaveCount(3);
+  });
 });

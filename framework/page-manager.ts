@@ -220,6 +220,11 @@ export function createPageManager(deps: PageManagerDeps) {
       }));
     },
 
+    /** The screen being built says its first content is on its way: see Screen.showWith. */
+    showWith(content: Promise<unknown>): void {
+      screen.showWith(content);
+    },
+
     initHeader(
       title: string,
       item?: string,

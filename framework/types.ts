@@ -95,6 +95,8 @@ export interface PageManagerApi {
   back(depth?: number): void;
   /** Lets the screen shown now hold a step back: `guard` gives true to hold it and calls `proceed` to leave after all. */
   setLeaveGuard(guard: ((proceed: () => void) => boolean) | null): void;
+  /** In pageDidLoad: the screen's first content settles `content`; a change without a slide shows the screen once it has come (briefly at most). */
+  showWith(content: Promise<unknown>): void;
   initHeader(
     title: string,
     item?: string,

@@ -42,8 +42,9 @@ export class AlarmController implements Controller {
   pageDidLoad(): void {
     this.moreControl()?.addEventListener('click', () => this.request());
     if (this.page) addRefresh(this.page, (done) => this.reload(done));
-    // Nothing kept to show: the first page is asked for now, while the screen slides in.
-    if (!this.hasKeptAlarms()) this.alarms.early();
+    // Nothing kept to show: the first page is asked for now, while the screen slides in, and a
+    // screen that does not slide is first drawn with its rows.
+    if (!this.hasKeptAlarms()) TAVLO.PageManager.showWith(this.alarms.early());
   }
 
   pageWillShow(): void {

@@ -77,8 +77,9 @@ export class BoardController implements Controller {
     });
     page.querySelector('.board-search-clear')?.addEventListener('click', () => this.search(undefined));
     addRefresh(page, (done) => this.reload(done));
-    // Nothing kept to show: the first page is asked for now, while the screen slides in.
-    if (!hasKeptPosts(this.info())) this.posts.early();
+    // Nothing kept to show: the first page is asked for now, while the screen slides in, and a
+    // screen that does not slide is first drawn with its rows.
+    if (!hasKeptPosts(this.info())) TAVLO.PageManager.showWith(this.posts.early());
   }
 
   pageWillShow(): void {

@@ -53,10 +53,11 @@ export class BoardDetailController implements Controller {
       this.more_button.hidden = true;
       this.more_button.addEventListener('click', () => this.requestComment());
     }
-    // The first page of comments is asked for now, while the screen slides in.
+    // The first page of comments is asked for now, while the screen slides in. The post itself
+    // is in hand already, so the screen is not held for its comments.
     if (this.post) {
       this.info().page = 1;
-      this.comments.early();
+      void this.comments.early();
     }
   }
 

@@ -58,6 +58,12 @@ export interface Screen {
   readonly loading: Loader;
   /** Resolves once no change of page is under way or queued. */
   whenIdle(): Promise<void>;
+  /**
+   * During a creation event: the new screen's first content is on its way and settles `content`.
+   * A change without animation then completes once it has come (or after a short while at most),
+   * so the screen is first drawn with it; a sliding change does not wait.
+   */
+  showWith(content: Promise<unknown>): void;
   /** Changes asked for from now on wait until `until` settles (changes already waiting go first). */
   holdChanges(until: Promise<unknown>): void;
   /**
@@ -109,6 +115,8 @@ export function createScreen(deps: ScreenDeps): Screen {
   let defaultTransition: string = 'slide';
   let active: HTMLElement | null = null;
   let leaveGuard: LeaveGuard | null = null;
+  // What the page being created said its first content waits for (showWith).
+  let content: Promise<unknown> | undefined;
 
   /** Runs the steps on a new page; gives where the change goes on to, if a step says so. */
   function runSteps(page: HTMLElement): GoOn | undefined {
@@ -162,9 +170,12 @@ export function createScreen(deps: ScreenDeps): Screen {
   /** Creation event, transition, show step and end of the change, for a page whose entry is in the history. */
   function present(page: HTMLElement, transition: string, reverse: boolean, scroll?: number): void {
     leaveGuard = null;
+    content = undefined;
     root().appendChild(page);
     const goOn = runSteps(page);
     emit(createHandlers, page);
+    const awaited = content;
+    content = undefined;
     // Content built during the creation event shows at its old place from the first frame.
     restoreScroll(page, scroll);
     const from = active;
@@ -177,7 +188,7 @@ export function createScreen(deps: ScreenDeps): Screen {
       announce(page, appName);
       if (goOn) forward(goOn.url, goOn.options ?? {});
       else chain.done();
-    });
+    }, awaited);
   }
 
   function forward(url: string, options: ScreenChangeOptions): void {
@@ -324,6 +335,9 @@ export function createScreen(deps: ScreenDeps): Screen {
       return Math.max(0, history.position());
     },
     whenIdle: () => chain.whenIdle(),
+    showWith(until) {
+      content = until;
+    },
     holdChanges(until) {
       chain.ask(null, () => {
         until.then(() => chain.done(), () => chain.done());

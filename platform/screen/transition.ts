@@ -1,9 +1,12 @@
 // Plays the change from the page shown to the new one.
 
-const NAMES = ['tv-in', 'tv-out', 'tv-reverse', 'tv-slide', 'tv-slideup'];
+const NAMES = ['tv-in', 'tv-out', 'tv-reverse', 'tv-slide', 'tv-slideup', 'tv-held'];
 /** Marks the empty first page that the start page's body becomes. */
 export const START_PAGE = 'data-tavlo-start';
-/** The longest a change without animation waits for a frame. */
+/**
+ * The longest a change without animation waits: for a frame, or for the first content its screen
+ * said is on its way. A tenth of a second still reads as at once.
+ */
 const STILL_LIMIT_MS = 100;
 
 function prefersStill(win: Window): boolean {
@@ -13,8 +16,9 @@ function prefersStill(win: Window): boolean {
 /**
  * Animates `to` in and `from` out, then calls `done` once: at the end of the
  * new page's own animation, or after `limitMs` if that never comes; without
- * an animation, before the next frame. `done` never runs before the creation
- * event has returned.
+ * an animation, before the next frame, or once `content` settles when the new
+ * page said its first content is on its way. `done` never runs before the
+ * creation event has returned.
  */
 export function playTransition(
   win: Window,
@@ -24,6 +28,7 @@ export function playTransition(
   reverse: boolean,
   limitMs: number,
   done: () => void,
+  content?: Promise<unknown>,
 ): void {
   const finish = () => {
     to.classList.remove(...NAMES);
@@ -37,7 +42,10 @@ export function playTransition(
   }
   // Without an animation the change completes just before the next frame is drawn, so
   // the browser draws the new screen once, finished. A page that draws no frames (in
-  // the background) completes on the timer instead.
+  // the background) completes on the timer instead. A screen whose first content is on its
+  // way is neither laid out nor drawn until that comes: its first frame is the screen with its
+  // content, and the answer is not read only after the frame of an empty screen. A slow answer
+  // holds it back no longer than the limit; the screen then shows as it is.
   if (transition === 'none' || prefersStill(win)) {
     let finished = false;
     const once = () => {
@@ -47,7 +55,10 @@ export function playTransition(
       finish();
     };
     const timer = win.setTimeout(once, STILL_LIMIT_MS);
-    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(once);
+    if (content) {
+      to.classList.add('tv-held');
+      content.then(once, once);
+    } else if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(once);
     return;
   }
   const names = ['tv-' + transition, ...(reverse ? ['tv-reverse'] : [])];

@@ -102,6 +102,42 @@ describe('screen framework', () => {
     screen.dispose();
     expect(shown).toEqual(['tavlo-start', 'broken', 'next']);
   });
+
+  // A screen that says its first content is on its way: a change without a slide is held out of
+  // sight until that comes (or a tenth of a second has passed); a sliding one is not held.
+  it.each([
+    ['comes', 'none', (settle: () => void) => settle(), true],
+    ['fails', 'none', (_settle: () => void, fail: () => void) => fail(), true],
+    ['never comes', 'none', () => {}, false],
+    ['comes, on a sliding change', 'slide', (settle: () => void) => settle(), false],
+  ] as const)('shows a screen whose content %s', async (_case, transition, end, heldUntilEnd) => {
+    const { createScreen } = await import('../screen');
+    document.body.innerHTML = '';
+    const screen = createScreen({ window, transitionLimitMs: 50, read: (url) => ({ ok: true, text: `<div data-role="page" id="${url.split('.')[0]}"></div>` }) });
+    screen.setDefaultTransition(transition);
+    let settle = () => {};
+    let fail = () => {};
+    screen.onCreate((page) => {
+      if (page.id === 'list') screen.showWith(new Promise<void>((resolve, reject) => { settle = resolve; fail = () => reject(new Error('offline')); }));
+    });
+    const shown: string[] = [];
+    screen.onShow((page) => shown.push(page.id));
+    screen.start();
+    screen.changePage('home.html');
+    await screen.whenIdle();
+    screen.changePage('list.html');
+    const page = document.getElementById('list')!;
+    expect(page.classList.contains('tv-held')).toBe(transition === 'none');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown).toEqual(['tavlo-start', 'home']);
+    end(settle, fail);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown.includes('list')).toBe(heldUntilEnd);
+    await screen.whenIdle();
+    screen.dispose();
+    expect(shown).toEqual(['tavlo-start', 'home', 'list']);
+    expect(page.classList.contains('tv-held')).toBe(false);
+  });
 });
 
 describe('protected store on a phone', () => {

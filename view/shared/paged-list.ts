@@ -24,6 +24,8 @@ export class PagedList<R> {
   private readonly guard = new OneAtATime();
   // While the screen slides in, its first page is on its way but not drawn: the drawing waits here.
   private held: Array<() => void> | undefined;
+  // Settles what `early` gave, once its answer or failure is in.
+  private arrived: (() => void) | undefined;
 
   constructor(
     private readonly paging: () => Paging,
@@ -47,6 +49,7 @@ export class PagedList<R> {
       const page = paging.page ?? 1;
       this.send({ page, limit: paging.limit ?? PAGE_SIZE }, (records) => {
         done();
+        this.came();
         const draw = () => {
           after();
           this.received(Array.isArray(records) ? records : [], page);
@@ -56,6 +59,7 @@ export class PagedList<R> {
         else draw();
       }, () => {
         done();
+        this.came();
         after();
       });
     });
@@ -65,10 +69,18 @@ export class PagedList<R> {
   /**
    * Asks for the first page while the screen is built and still sliding in, so the answer travels
    * during the slide; it is drawn by `shown`, on the show event, as a page asked for then would be.
+   * Settles once its answer or failure is in.
    */
-  early(): void {
+  early(): Promise<void> {
     this.held = [];
+    const arrived = new Promise<void>((settle) => { this.arrived = settle; });
     this.next();
+    return arrived;
+  }
+
+  private came(): void {
+    this.arrived?.();
+    this.arrived = undefined;
   }
 
   /** True while a first page asked for early waits for the show event. */

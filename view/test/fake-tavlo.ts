@@ -38,6 +38,7 @@ export function installTavlo(data: Record<string, unknown> = {}, files: Record<s
         callback.call(receiver, typeof value === 'string' ? JSON.parse(value) : value);
       },
       changePage: (...args: unknown[]) => { recorded.changePage.push(args); },
+      showWith: () => {},
       initHeader: (...args: unknown[]) => {
         recorded.headers.push(args);
         const title = document.querySelector('#header-title');

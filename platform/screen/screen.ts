@@ -8,7 +8,7 @@ import { parsePage } from './markup';
 import { readLocal, type LocalRead } from './read-local';
 import { announce, restoreScroll } from './show';
 import { createTapGuard } from './tap-guard';
-import { playTransition, START_PAGE } from './transition';
+import { endTransition, playTransition, START_PAGE } from './transition';
 
 export type TransitionName = 'none' | 'slide' | 'slideup';
 
@@ -182,6 +182,7 @@ export function createScreen(deps: ScreenDeps): Screen {
     active = page;
     playTransition(win, from, page, transition, reverse, limit, () => {
       for (const old of pages()) if (old !== page) old.remove();
+      endTransition(page);
       page.classList.add('tv-active');
       emit(showHandlers, page);
       restoreScroll(page, scroll);

@@ -14,11 +14,20 @@ function prefersStill(win: Window): boolean {
 }
 
 /**
+ * Takes the change's classes off the page it brought in. The page before it goes first: removing
+ * the element that has the focus makes the browser bring the document's style up to date at once,
+ * and while the new page is still held out of sight that spares it the style of a whole screen.
+ */
+export function endTransition(to: HTMLElement): void {
+  to.classList.remove(...NAMES);
+}
+
+/**
  * Animates `to` in and `from` out, then calls `done` once: at the end of the
  * new page's own animation, or after `limitMs` if that never comes; without
  * an animation, before the next frame, or once `content` settles when the new
  * page said its first content is on its way. `done` never runs before the
- * creation event has returned.
+ * creation event has returned, and ends the change with `endTransition`.
  */
 export function playTransition(
   win: Window,
@@ -30,14 +39,10 @@ export function playTransition(
   done: () => void,
   content?: Promise<unknown>,
 ): void {
-  const finish = () => {
-    to.classList.remove(...NAMES);
-    done();
-  };
   // Leaving the empty first page (the start) there is nothing to see go: the change
   // completes at once, and the first screen is drawn one frame sooner.
   if (from === null || from.hasAttribute(START_PAGE)) {
-    finish();
+    done();
     return;
   }
   // Without an animation the change completes just before the next frame is drawn, so
@@ -52,7 +57,7 @@ export function playTransition(
       if (finished) return;
       finished = true;
       win.clearTimeout(timer);
-      finish();
+      done();
     };
     const timer = win.setTimeout(once, STILL_LIMIT_MS);
     if (content) {
@@ -70,7 +75,7 @@ export function playTransition(
     finished = true;
     to.removeEventListener('animationstart', started);
     to.removeEventListener('animationend', ended);
-    finish();
+    done();
   };
   // The animation's own end, in the frame in which it ends: what the show event adds is then drawn
   // in that frame. Its end event comes only after that frame, as a task of its own.

@@ -31,11 +31,14 @@ interface Outstanding {
 // How long a warm read waits for the request that it was started for: a tap lifts within a second;
 // a finger held longer, or one that scrolled instead, meant something else.
 const WARM_MS = 3000;
+// How long after its answer was taken a warm read still stands for the same tap: the second finger
+// of a double tap asks nothing more, while a parent who comes back to the control later does.
+const TAKEN_MS = 500;
 
 interface Warm {
   at: number;
-  // Kept once used, until it is stale: a second tap of a double tap asks nothing more.
-  used?: boolean;
+  /** When a request took its answer. */
+  taken?: number;
   /** The answer's text, or null when it failed; `text` holds it once in. */
   done: Promise<string | null>;
   text?: string;
@@ -138,8 +141,8 @@ export function createRequestManager(deps: RequestManagerDeps) {
   /** The warm read of this address and token, marked used so nobody takes it twice; none when stale. */
   function takeWarm(key: string): Warm | undefined {
     const warm = warmed.get(key);
-    if (!fresh(warm) || warm.used) return undefined;
-    warm.used = true;
+    if (!fresh(warm) || warm.taken !== undefined) return undefined;
+    warm.taken = now();
     return warm;
   }
 
@@ -227,7 +230,8 @@ export function createRequestManager(deps: RequestManagerDeps) {
     warm(options: { action: string; params?: object }): void {
       const { url, init } = prepare(options.action, 'GET', options.params);
       const key = warmKey(url, init);
-      if (fresh(warmed.get(key))) return;
+      const kept = warmed.get(key);
+      if (fresh(kept) && (kept.taken === undefined || now() - kept.taken <= TAKEN_MS)) return;
       for (const [other, warm] of warmed) if (!fresh(warm)) warmed.delete(other);
       const warm: Warm = {
         at: now(),

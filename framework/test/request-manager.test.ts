@@ -220,19 +220,29 @@ describe('warm reads', () => {
   const quiet = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   it('gives a warm answer to the same GET, its parameters in any order, and asks the service once', async () => {
-    const { manager, events } = setup();
+    let clock = 1000;
+    const { manager, events } = setup(base, undefined, { now: () => clock });
     manager.warm({ action: '/code/200', params: { page: 1, limit: 20 } });
     manager.warm({ action: '/code/200', params: { limit: 20, page: 1 } });
     await quiet();
     await send(manager, events, '/code/200', { params: { limit: 20, page: 1 } });
     // The one warm answer is used once: the next request asks again. A second finger on the same
-    // control meanwhile (a double tap) starts no second warm read.
+    // control just after (a double tap) starts no second warm read.
+    clock += 300;
     manager.warm({ action: '/code/200', params: { page: 1, limit: 20 } });
     await quiet();
     expect(seen).toHaveLength(1);
     await send(manager, events, '/code/200', { params: { limit: 20, page: 1 } });
     expect(seen.map((one) => one.url)).toEqual(['/code/200?page=1&limit=20&format=json', '/code/200?limit=20&page=1&format=json']);
     expect(events).toEqual(['show:default', 'hide', 'success:0:200:[{"id":1}]', 'show:default', 'hide', 'success:0:200:[{"id":1}]']);
+    // A finger on it again a second later is a tap of its own: warmed again, and that answer taken.
+    clock += 700;
+    manager.warm({ action: '/code/200', params: { page: 1, limit: 20 } });
+    await quiet();
+    expect(seen).toHaveLength(3);
+    await send(manager, events, '/code/200', { params: { limit: 20, page: 1 } });
+    expect(seen).toHaveLength(3);
+    expect(events.at(-1)).toBe('success:0:200:[{"id":1}]');
   });
 
   it('hands over a warm read still on its way when it comes, and nothing once the request was cancelled', async () => {

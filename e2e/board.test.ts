@@ -258,28 +258,36 @@ test('a finger held on the board\'s entry asks for the first page while it is do
 test.describe('on Android, where screens change without a slide', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' });
 
-  // What the first frame that draws the board holds: its rows, or none when the first page is slow.
-  async function firstBoardFrame(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const w = window as unknown as { firstBoardFrame?: number };
+  // What the first frame that draws a list screen holds: its rows, or none when its first page is slow.
+  async function firstFrameOf(page: Page, screen: string, row: string): Promise<void> {
+    await page.addInitScript(({ screen, row }) => {
+      const w = window as unknown as { firstFrame?: number };
       document.addEventListener('click', () => {
         const tick = () => {
-          const board = document.getElementById('board');
-          if (!board?.checkVisibility()) { requestAnimationFrame(tick); return; }
-          w.firstBoardFrame = Array.from(board.querySelectorAll('.board-cell')).filter((row) => row.checkVisibility({ visibilityProperty: true })).length;
+          const shown = document.getElementById(screen);
+          if (!shown?.checkVisibility()) { requestAnimationFrame(tick); return; }
+          w.firstFrame = Array.from(shown.querySelectorAll(row)).filter((one) => one.checkVisibility({ visibilityProperty: true })).length;
         };
         requestAnimationFrame(tick);
       }, { capture: true, once: true });
-    });
+    }, { screen, row });
   }
-  const drawn = (page: Page) => page.evaluate(() => (window as unknown as { firstBoardFrame?: number }).firstBoardFrame);
+  const drawn = (page: Page) => page.evaluate(() => (window as unknown as { firstFrame?: number }).firstFrame);
 
-  test('the board is first drawn with its rows in', async ({ page, service }) => {
-    const owner = await service.register('글쓴이');
-    await service.writePosts(owner, 3);
-    await firstBoardFrame(page);
+  // Deterministic only with the page already in when the finger lifts (a warm read): on a loaded
+  // machine an answer asked for at the tap may take longer than the hold's limit.
+  test('a board whose first page is in when the finger lifts is drawn with its rows in its first frame', async ({ page, service }) => {
+    await service.writePosts(await service.register('글쓴이'), 3);
+    await firstFrameOf(page, 'board', '.board-cell');
     await openApp(page, service);
-    await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();
+    const box = (await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await (await answered).finished();
+    // A turn of the page's own tasks, in which it reads the answer that has come.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
     expect(await drawn(page)).toBe(3);
   });
@@ -287,7 +295,7 @@ test.describe('on Android, where screens change without a slide', () => {
   test('a slow first page does not hold the board back: it shows, and its rows come after', async ({ page, service }) => {
     const owner = await service.register('글쓴이');
     await service.writePosts(owner, 3);
-    await firstBoardFrame(page);
+    await firstFrameOf(page, 'board', '.board-cell');
     await openApp(page, service);
     const release = await holdRequests(page, (url) => url.pathname === '/posts');
     await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).tap();

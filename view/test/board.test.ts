@@ -82,3 +82,35 @@ describe('asking yes or no', () => {
     expect(answers(returned, callbackWith, native)).toEqual(expected);
   });
 });
+
+// On a phone whose screens do not slide, the board and the alarms are held out of sight until
+// their first page is in: what they hand the screen must settle with that page, or its failure.
+describe('list screens held for their first page', () => {
+  it.each([
+    ['the board', 'board.html', '/posts', 'success'],
+    ['the board', 'board.html', '/posts', 'error'],
+    ['the alarms', 'alarm.html', '/alarms', 'success'],
+    ['the alarms', 'alarm.html', '/alarms', 'error'],
+  ] as const)('%s (%s) hands over its first page\'s %s', async (_name, template, action, outcome) => {
+    const { installTavlo, openScreen } = await import('./fake-tavlo');
+    const { BoardController } = await import('../board');
+    const { AlarmController } = await import('../alarm');
+    const recorded = installTavlo();
+    (globalThis as any).TAVLO.Session = { getAccessToken: () => 'tok' };
+    openScreen(template === 'board.html' ? BoardController : AlarmController, template);
+    expect(recorded.showWith).toHaveLength(1);
+    let settled = false;
+    void recorded.showWith[0].then(() => { settled = true; });
+    const request = recorded.requests.find((one) => one.options.action === action)!;
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    const quiet = (globalThis as any).alert;
+    (globalThis as any).alert = () => {};
+    if (outcome === 'success') request.options.success?.(0, 200, []);
+    else request.options.error?.(0, 'offline', { kind: 'transport' } as any);
+    (globalThis as any).alert = quiet;
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
+});

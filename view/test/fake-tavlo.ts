@@ -18,12 +18,14 @@ export interface Recorded {
   setData: unknown[][];
   headers: unknown[][];
   requests: { options: LooseRequestOptions; showLoading?: boolean }[];
+  /** What screens said their first content waits for. */
+  showWith: Promise<unknown>[];
 }
 
 /** Installs a fresh fake TAVLO; `files` overrides what local reads return. */
 export function installTavlo(data: Record<string, unknown> = {}, files: Record<string, unknown> = {}): Recorded {
   const store = new Map(Object.entries(data));
-  const recorded: Recorded = { changePage: [], setData: [], headers: [], requests: [] };
+  const recorded: Recorded = { changePage: [], setData: [], headers: [], requests: [], showWith: [] };
   const read = (url: string): unknown => (url in files ? files[url] : url === 'data/consulting.json'
     ? structuredClone(FIXTURE_CATALOGUE) : readFileSync(join(WWW, url), 'utf8'));
   const tavlo = {
@@ -38,7 +40,7 @@ export function installTavlo(data: Record<string, unknown> = {}, files: Record<s
         callback.call(receiver, typeof value === 'string' ? JSON.parse(value) : value);
       },
       changePage: (...args: unknown[]) => { recorded.changePage.push(args); },
-      showWith: () => {},
+      showWith: (content: Promise<unknown>) => { recorded.showWith.push(content); },
       initHeader: (...args: unknown[]) => {
         recorded.headers.push(args);
         const title = document.querySelector('#header-title');

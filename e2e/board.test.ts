@@ -3,6 +3,14 @@ import { expect, holdRequests, openApp, openBoard, recordRequests, seriousViolat
 
 const OFFLINE = '인터넷에 연결되어있지 않습니다. 네트워크 상태를 확인하세요.';
 
+/** Puts a finger on the board's entry on home, as the browser's touch input does; gives its lift. */
+async function fingerOnBoardEntry(page: Page): Promise<() => Promise<void>> {
+  const box = (await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  return async () => { await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }); };
+}
+
 test('an empty board shows no rows and no more control, only its message', async ({ page, service, phone }) => {
   const requests = recordRequests(page, service);
   await openBoard(page, service);
@@ -245,11 +253,9 @@ test('a finger held on the board\'s entry asks for the first page while it is do
   await service.writePosts(owner, 3);
   await openApp(page, service);
   const requests = recordRequests(page, service);
-  const box = (await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  const lift = await fingerOnBoardEntry(page);
   await expect.poll(() => requests.list()).toEqual(['GET /posts']);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await lift();
   await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
   await settled(page);
   expect(requests.list()).toEqual(['GET /posts']);
@@ -280,14 +286,12 @@ test.describe('on Android, where screens change without a slide', () => {
     await service.writePosts(await service.register('글쓴이'), 3);
     await firstFrameOf(page, 'board', '.board-cell');
     await openApp(page, service);
-    const box = (await page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
     const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    const lift = await fingerOnBoardEntry(page);
     await (await answered).finished();
     // A turn of the page's own tasks, in which it reads the answer that has come.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await lift();
     await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
     expect(await drawn(page)).toBe(3);
   });

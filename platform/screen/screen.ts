@@ -175,7 +175,6 @@ export function createScreen(deps: ScreenDeps): Screen {
     const goOn = runSteps(page);
     emit(createHandlers, page);
     const awaited = content;
-    content = undefined;
     // Content built during the creation event shows at its old place from the first frame.
     restoreScroll(page, scroll);
     const from = active;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ask, commentsMayContinue, dateOf, listMayContinue } from '../shared/board';
 import { isEmpty, validator } from '../write_post';
 
@@ -99,18 +99,14 @@ describe('list screens held for their first page', () => {
     (globalThis as any).TAVLO.Session = { getAccessToken: () => 'tok' };
     openScreen(template === 'board.html' ? BoardController : AlarmController, template);
     expect(recorded.showWith).toHaveLength(1);
-    let settled = false;
-    void recorded.showWith[0].then(() => { settled = true; });
+    // Settled by now, or not: a timer's turn comes after every microtask that is due.
+    const settled = () => Promise.race([recorded.showWith[0].then(() => true), new Promise((resolve) => setTimeout(resolve, 0, false))]);
     const request = recorded.requests.find((one) => one.options.action === action)!;
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    const quiet = (globalThis as any).alert;
-    (globalThis as any).alert = () => {};
+    expect(await settled()).toBe(false);
+    vi.stubGlobal('alert', () => {});
     if (outcome === 'success') request.options.success?.(0, 200, []);
     else request.options.error?.(0, 'offline', { kind: 'transport' } as any);
-    (globalThis as any).alert = quiet;
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(settled).toBe(true);
+    vi.unstubAllGlobals();
+    expect(await settled()).toBe(true);
   });
 });

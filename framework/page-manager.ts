@@ -1,5 +1,6 @@
 import type { Screen, LocalRead, ScreenStep } from '../platform/screen';
 import { KEPT_PAGE, linkKind } from '../platform/screen/links';
+import { fragmentOf } from '../platform/screen/markup';
 import { getControllerNameFromPageID } from './controller-name';
 import { createSharedDictionary } from './dictionary';
 import { configureHeader, type HeaderActions } from './header';
@@ -46,7 +47,7 @@ export function createPageManager(deps: PageManagerDeps) {
 
   function fillArea(page: HTMLElement, selector: string, text: string | null): void {
     const area = page.querySelector<HTMLElement>(selector);
-    if (area && text !== null) area.innerHTML = text;
+    if (area && text !== null) area.replaceChildren(fragmentOf(page.ownerDocument, text));
   }
 
   /** The page info key of the screen whose controller runs now. */

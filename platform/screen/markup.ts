@@ -22,13 +22,30 @@ export function renderMarkup(target: Element, html: string): void {
   target.replaceChildren(fragment);
 }
 
+// Screens and their header and footer are built again from the same few texts at every change
+// of screen. Parsing a text once and copying the parsed nodes is cheaper than parsing it anew.
+const parsed = new WeakMap<Document, Map<string, HTMLTemplateElement>>();
+
+function templateOf(doc: Document, text: string): HTMLTemplateElement {
+  let kept = parsed.get(doc);
+  if (!kept) parsed.set(doc, (kept = new Map()));
+  let template = kept.get(text);
+  if (!template) {
+    template = doc.createElement('template');
+    template.innerHTML = text;
+    template.content.querySelectorAll('script').forEach((node) => node.remove());
+    kept.set(text, template);
+  }
+  return template;
+}
+
+/** The nodes of a markup text (scripts left out), as a new fragment of `doc`. */
+export function fragmentOf(doc: Document, text: string): DocumentFragment {
+  return doc.importNode(templateOf(doc, text).content, true);
+}
+
 /** Builds the page element of a template text: the outer element with the page role. */
 export function parsePage(doc: Document, text: string): HTMLElement | null {
-  const template = doc.createElement('template');
-  template.innerHTML = text;
-  const page = template.content.querySelector<HTMLElement>('[data-role="page"]');
-  if (!page) return null;
-  page.querySelectorAll('script').forEach((node) => node.remove());
-  // Moved, not copied: the parsed template is used once.
-  return doc.adoptNode(page);
+  const page = templateOf(doc, text).content.querySelector<HTMLElement>('[data-role="page"]');
+  return page ? (doc.importNode(page, true) as HTMLElement) : null;
 }

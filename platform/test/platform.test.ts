@@ -103,6 +103,26 @@ describe('screen framework', () => {
     expect(shown).toEqual(['tavlo-start', 'broken', 'next']);
   });
 
+  it('builds a screen entered again fresh from its template, without the template\'s scripts', async () => {
+    const { createScreen } = await import('../screen');
+    document.body.innerHTML = '';
+    const text = '<div data-role="page" id="list"><ul class="content"></ul><script>window.ran = true</script></div>';
+    const screen = createScreen({ window, read: (url) => ({ ok: true, text: url === 'list.html' ? text : '<div data-role="page" id="other"></div>' }) });
+    screen.setDefaultTransition('none');
+    const seen: string[] = [];
+    screen.onCreate((created) => {
+      if (created.id !== 'list') return;
+      seen.push(created.querySelector('.content')!.innerHTML + '|' + created.querySelectorAll('script').length);
+      created.querySelector('.content')!.append(document.createElement('li'));
+    });
+    screen.start();
+    for (const page of ['list.html', 'other.html', 'list.html']) screen.changePage(page);
+    await screen.whenIdle();
+    screen.dispose();
+    expect(seen).toEqual(['|0', '|0']);
+    expect((window as unknown as { ran?: boolean }).ran).toBeUndefined();
+  });
+
   // A screen that says its first content is on its way: a change without a slide is held out of
   // sight until that comes (or a tenth of a second has passed); a sliding one is not held.
   it.each([

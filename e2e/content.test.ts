@@ -24,12 +24,18 @@ test('the law page names the act in force and its list of articles scrolls to ea
   await open(page, 'law.html');
   const law = page.locator('#app_info.law');
   await expect(law.locator('.law-version')).toHaveText('[시행 2026. 6. 2.] [법률 제21723호, 2026. 6. 2.]');
+  // The articles far below the first screen are not laid out until they come near: the page opens
+  // as fast as a short one.
+  const rendered = (id: string) => law.locator(id).evaluate((h) => h.checkVisibility({ contentVisibilityAuto: true }));
+  expect(await rendered('#law-1')).toBe(true);
+  expect(await rendered('#law-addendum')).toBe(false);
   await law.locator('details.law-toc summary').tap();
   const entry = law.locator('button.law-toc-entry', { hasText: '제16조의4(사이버폭력의 피해자 지원)' });
   await entry.tap();
   const heading = law.locator('#law-16-4');
   await expect(heading).toBeFocused();
   await expect(heading).toBeInViewport();
+  expect(await rendered('#law-16-4')).toBe(true);
   // Below the header bar that stays on top, not under it.
   const headerBottom = await law.locator('.header').evaluate((header) => header.getBoundingClientRect().bottom);
   const headingTop = await heading.evaluate((h) => h.getBoundingClientRect().top);

@@ -196,6 +196,11 @@ export async function cutOrOverlapping(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const screen = document.querySelector<HTMLElement>('.tv-page')!;
+    // Parts of a long page that are laid out only as they come near (content-visibility) have a
+    // guessed size until then: the check lays them out as they will be once scrolled to.
+    const rendered = document.createElement('style');
+    rendered.textContent = '.tv-page * { content-visibility: visible !important; }';
+    document.head.append(rendered);
     const name = (el: Element) => el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '')
       + ' "' + (el.textContent ?? '').trim().slice(0, 20) + '"';
     if (screen.scrollWidth > screen.clientWidth + 1) found.push('wider than the window: ' + screen.scrollWidth);
@@ -234,6 +239,7 @@ export async function cutOrOverlapping(page: Page): Promise<string[]> {
         if (hit) found.push('overlap: ' + name(a.el) + ' / ' + name(b.el));
       }
     }
+    rendered.remove();
     return found.slice(0, 10);
   });
 }

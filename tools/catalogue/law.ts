@@ -186,6 +186,7 @@ export function renderLawPage(law: LawText): string {
   const backToList = '<p class="law-back"><button type="button" class="law-back-button" data-scroll-to="law-toc">목록으로</button></p>';
   for (const article of law.articles) {
     out.push('');
+    out.push('<section class="law-article">');
     out.push(`<h3 id="${article.anchor}" tabindex="-1">${escapeHtml(articleLabel(article))}</h3>`);
     const note = ARTICLE_NOTES[article.number];
     if (note) out.push(`<p class="law-editor-note">${escapeHtml(note)}</p>`);
@@ -194,12 +195,15 @@ export function renderLawPage(law: LawText): string {
       else out.push(`<p>${withNotes(block.text)}</p>`);
     }
     out.push(backToList);
+    out.push('</section>');
   }
   if (law.addendum) {
     out.push('');
+    out.push('<section class="law-article">');
     out.push(`<h3 id="law-addendum" tabindex="-1">${escapeHtml(law.addendum.heading)}</h3>`);
     for (const line of law.addendum.lines) out.push(`<p>${escapeHtml(line)}</p>`);
     out.push(backToList);
+    out.push('</section>');
   }
   out.push('</div></div>');
   return `${out.join('\n')}\n`;

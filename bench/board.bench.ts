@@ -11,7 +11,9 @@
 //     wait for the show event at the slide's end);
 //   - open: from a row tap to the painted frame that shows the post screen's content, while its
 //     transition still runs, beside the same tap-to-content time of the app's simplest
-//     screen, the static "Parvel이란?" page (target: under 100 ms).
+//     screen, the static "Parvel이란?" page (target: under 100 ms);
+//   - the act: from the tap on "법률 전문보기" to the painted first screen of the app's longest
+//     page, the act's full text, beside the same baseline (target: under 100 ms).
 //
 //   npx tsx bench/board.bench.ts        (bench/run.ts runs it too; needs `npm run build:release`)
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
@@ -209,6 +211,7 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     const ownShare: number[] = [];
     const open: number[] = [];
     const staticOpen: number[] = [];
+    const lawOpen: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const [paint, fromTap, slide] = await listOnce(page, cdp, 0);
       painted.push(paint);
@@ -223,6 +226,13 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
       staticOpen.push(await openOnce(page, '#home .home-menu a:has-text("Parvel이란?")', '#app_info .content h1, #app_info .content p', phone.slides));
       await page.locator('#app_info #header-back').tap();
       await settled(page);
+      // The longest page of the app, the act's full text, reached through the law information page.
+      await openOnce(page, '#home .home-menu a:has-text("관련법률")', '#app_info .content p', phone.slides);
+      lawOpen.push(await openOnce(page, '#app_info a:has-text("법률 전문보기")', '#app_info.law .content h1, #app_info.law .content p', phone.slides));
+      for (let step = 0; step < 2; step++) {
+        await page.locator('#app_info #header-back').tap();
+        await settled(page);
+      }
     }
 
     const openMedian = median(open);
@@ -236,6 +246,8 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     const judged = phone.slides ? '  ... the rest: tap -> rows, less the slide' : 'tap on the board -> its 20 rows painted ';
     console.log(`${judged} ${ms(ownMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${ownMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
     console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
+    const lawMedian = median(lawOpen);
+    console.log(`tap -> the act's full text painted        ${ms(lawMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${lawMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
     console.log(`  each run, ready -> painted:  ${painted.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`  each run, tap -> post:     ${open.map((v) => v.toFixed(1)).join(' ')}`);
 

@@ -36,6 +36,9 @@ test('the law page names the act in force and its list of articles scrolls to ea
   await expect(heading).toBeFocused();
   await expect(heading).toBeInViewport();
   expect(await rendered('#law-16-4')).toBe(true);
+  // Articles that come near with the jump take their real sizes a frame or two later: the heading
+  // must not move for that.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))));
   // Below the header bar that stays on top, not under it.
   const headerBottom = await law.locator('.header').evaluate((header) => header.getBoundingClientRect().bottom);
   const headingTop = await heading.evaluate((h) => h.getBoundingClientRect().top);

@@ -20,9 +20,22 @@ export function bindScrollButtons(root: HTMLElement, header?: HTMLElement | null
     event.preventDefault();
     // A folded list that is scrolled back to is there to be chosen from again.
     if (target instanceof HTMLDetailsElement) target.open = true;
+    layOutAbove(root, target);
     // Measured at each tap: the bar grows with the text size and the phone's safe area.
     if (header) target.style.scrollMarginTop = `${header.getBoundingClientRect().height + BELOW_HEADER_GAP}px`;
     target.scrollIntoView({ block: 'start' });
     target.focus({ preventScroll: true });
   });
+}
+
+/**
+ * Parts of a long page that are laid out only as they come near the screen (content-visibility)
+ * keep a guessed size until then. A jump past them would land by the guesses and then move as
+ * they take their real sizes, so the parts above the target are laid out for good first.
+ */
+function layOutAbove(root: HTMLElement, target: HTMLElement): void {
+  for (const part of Array.from(root.children) as HTMLElement[]) {
+    if (part.contains(target)) return;
+    if (getComputedStyle(part).contentVisibility === 'auto') part.style.contentVisibility = 'visible';
+  }
 }

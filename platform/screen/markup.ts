@@ -23,29 +23,32 @@ export function renderMarkup(target: Element, html: string): void {
 }
 
 // Screens and their header and footer are built again from the same few texts at every change
-// of screen. Parsing a text once and copying the parsed nodes is cheaper than parsing it anew.
-const parsed = new WeakMap<Document, Map<string, HTMLTemplateElement>>();
-
-function templateOf(doc: Document, text: string): HTMLTemplateElement {
-  let kept = parsed.get(doc);
-  if (!kept) parsed.set(doc, (kept = new Map()));
-  let template = kept.get(text);
-  if (!template) {
-    template = doc.createElement('template');
-    template.innerHTML = text;
-    template.content.querySelectorAll('script').forEach((node) => node.remove());
-    kept.set(text, template);
-  }
-  return template;
-}
+// of screen. Parsing a text once and copying the parsed nodes is cheaper than parsing it anew. A
+// text's first use (most texts, home's among them, are used once, at the start) takes the parsed
+// nodes themselves, since there is nothing to copy yet; its second use keeps a parsed copy.
+const parsed = new WeakMap<Document, Map<string, HTMLTemplateElement | null>>();
 
 /** The nodes of a markup text (scripts left out), as a new fragment of `doc`. */
 export function fragmentOf(doc: Document, text: string): DocumentFragment {
-  return doc.importNode(templateOf(doc, text).content, true);
+  let kept = parsed.get(doc);
+  if (!kept) parsed.set(doc, (kept = new Map()));
+  const template = kept.get(text);
+  if (template) return doc.importNode(template.content, true);
+  const fresh = doc.createElement('template');
+  fresh.innerHTML = text;
+  fresh.content.querySelectorAll('script').forEach((node) => node.remove());
+  if (template === undefined) {
+    kept.set(text, null);
+    // Moved, not copied (a template's own content cannot be adopted as a whole).
+    const fragment = doc.createDocumentFragment();
+    fragment.append(...Array.from(fresh.content.childNodes));
+    return fragment;
+  }
+  kept.set(text, fresh);
+  return doc.importNode(fresh.content, true);
 }
 
 /** Builds the page element of a template text: the outer element with the page role. */
 export function parsePage(doc: Document, text: string): HTMLElement | null {
-  const page = templateOf(doc, text).content.querySelector<HTMLElement>('[data-role="page"]');
-  return page ? (doc.importNode(page, true) as HTMLElement) : null;
+  return fragmentOf(doc, text).querySelector<HTMLElement>('[data-role="page"]');
 }

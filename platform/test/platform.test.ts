@@ -116,10 +116,13 @@ describe('screen framework', () => {
       created.querySelector('.content')!.append(document.createElement('li'));
     });
     screen.start();
-    for (const page of ['list.html', 'other.html', 'list.html']) screen.changePage(page);
-    await screen.whenIdle();
+    // The first entry takes the parsed nodes, the second keeps a parsed copy, the third copies it.
+    for (const page of ['list.html', 'other.html', 'list.html', 'other.html', 'list.html']) {
+      screen.changePage(page);
+      await screen.whenIdle();
+    }
     screen.dispose();
-    expect(seen).toEqual(['|0', '|0']);
+    expect(seen).toEqual(['|0', '|0', '|0']);
     expect((window as unknown as { ran?: boolean }).ran).toBeUndefined();
   });
 

@@ -146,24 +146,28 @@ const homeShown: Promise<void> = parsed
     return screen.whenIdle();
   });
 const firstScreenDrawn: Promise<void> = homeShown.then(() => afterFrame(win));
-/** Resolves once the pictures of the drawn screen are in, or after capMs at most. */
+/**
+ * Resolves once the pictures of the drawn screen are in and can be drawn, or after capMs at most.
+ * A picture that has loaded may still be decoding (the banner decodes off the page's thread) and
+ * is drawn a frame or more later: `decode()` settles only once it can be drawn.
+ */
 function picturesIn(capMs: number): Promise<void> {
-  const pending = Array.from(win.document.images).filter((image) => !image.complete);
-  if (pending.length === 0) return Promise.resolve();
+  const images = Array.from(win.document.images);
+  if (images.length === 0) return Promise.resolve();
+  const ready = images.map((image) => (typeof image.decode === 'function' ? image.decode() : loaded(image)).catch(() => undefined));
   return new Promise<void>((resolve) => {
-    let left = pending.length;
     const timer = win.setTimeout(resolve, capMs);
-    const one = () => {
-      left -= 1;
-      if (left === 0) {
-        win.clearTimeout(timer);
-        resolve();
-      }
-    };
-    for (const image of pending) {
-      image.addEventListener('load', one, { once: true });
-      image.addEventListener('error', one, { once: true });
-    }
+    void Promise.all(ready).then(() => {
+      win.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+function loaded(image: HTMLImageElement): Promise<void> {
+  if (image.complete) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    image.addEventListener('load', () => resolve(), { once: true });
+    image.addEventListener('error', () => resolve(), { once: true });
   });
 }
 /** Resolves when the page's thread is idle, or after capMs at most. */

@@ -65,18 +65,18 @@ test('the start page asks early for the pictures of the home screen, and the bac
     images.map((image) => new URL((image as HTMLImageElement).src).pathname));
   expect(preloaded.sort()).toEqual([...new Set(shown)].sort());
   // Every picture of the first screen is in before the first file of the background is asked for.
-  const firstBackground = Math.min(...['/data/consulting.json', '/law.html', '/violence_info.html', '/privacy.html', '/js/screens.js']
-    .map((file) => order.indexOf('asked ' + file)).filter((at) => at >= 0));
+  const background = ['/data/consulting.json', '/law.html', '/violence_info.html', '/privacy.html', '/js/screens.js'];
+  const firstBackground = Math.min(...background.map((file) => order.indexOf('asked ' + file)).filter((at) => at >= 0));
   for (const picture of shown) expect(order.indexOf('in ' + picture), picture).toBeLessThan(firstBackground);
   // And drawn: the screen's largest paint (the banner) comes before the first of them is asked for.
-  const [largestPaint, firstAsked] = await page.evaluate(() => new Promise<[number, number]>((resolve) => {
+  const [largestPaint, firstAsked] = await page.evaluate((files) => new Promise<[number, number]>((resolve) => {
     new PerformanceObserver((list) => {
       const entries = list.getEntries();
       const asked = performance.getEntriesByType('resource')
-        .filter((entry) => /\/(data\/consulting\.json|law\.html|violence_info\.html|privacy\.html|js\/screens\.js)$/.test(new URL(entry.name).pathname))
+        .filter((entry) => files.includes(new URL(entry.name).pathname))
         .map((entry) => entry.startTime);
       resolve([entries[entries.length - 1].startTime, Math.min(...asked)]);
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-  }));
+  }), background);
   expect(largestPaint).toBeLessThan(firstAsked);
 });

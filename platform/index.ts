@@ -152,22 +152,13 @@ const firstScreenDrawn: Promise<void> = homeShown.then(() => afterFrame(win));
  * is drawn a frame or more later: `decode()` settles only once it can be drawn.
  */
 function picturesIn(capMs: number): Promise<void> {
-  const images = Array.from(win.document.images);
-  if (images.length === 0) return Promise.resolve();
-  const ready = images.map((image) => (typeof image.decode === 'function' ? image.decode() : loaded(image)).catch(() => undefined));
+  const ready = Array.from(win.document.images).map((image) => image.decode().catch(() => undefined));
   return new Promise<void>((resolve) => {
     const timer = win.setTimeout(resolve, capMs);
     void Promise.all(ready).then(() => {
       win.clearTimeout(timer);
       resolve();
     });
-  });
-}
-function loaded(image: HTMLImageElement): Promise<void> {
-  if (image.complete) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    image.addEventListener('load', () => resolve(), { once: true });
-    image.addEventListener('error', () => resolve(), { once: true });
   });
 }
 /** Resolves when the page's thread is idle, or after capMs at most. */

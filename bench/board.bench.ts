@@ -5,18 +5,26 @@
 //
 //   - list: from the moment both the /posts answer is read and the board's slide is over (its
 //     rows wait for the show event) to the paint of its 20 rows, beside one frame of the same page;
-//   - rows: from the tap on the board's menu item to the painted frame with its 20 rows (the
-//     request goes out while the screen slides in), beside the static page's tap-to-content time
-//     (target: at most 120 ms; on a sliding phone, for that time less the slide, since the rows
-//     wait for the show event at the slide's end);
+//   - rows: from the tap on the board's menu item to the painted frame with its 20 rows, beside
+//     the static page's tap-to-content time (target: at most 120 ms; on a sliding phone, for that
+//     time less the slide, since the rows wait for the show event at the slide's end). Twice: for
+//     a finger's tap, which rests on the screen about 80 ms and is timed from its lift (the first
+//     page is asked for as it touches), and for a tap that lifts at once, which leaves the first
+//     page no time to come in before the board is built;
 //   - open: from a row tap to the painted frame that shows the post screen's content, while its
 //     transition still runs, beside the same tap-to-content time of the app's simplest
 //     screen, the static "Parvel이란?" page (target: under 100 ms);
 //   - the act: from the tap on "법률 전문보기" to the painted first screen of the app's longest
 //     page, the act's full text, beside the same baseline (target: under 100 ms).
 //
+// Every tap is a touch sent through the browser's input, and every wait runs in the page's own
+// script: Playwright's locators put listeners of their own into a page (on its window, for
+// touchstart, touchend and pointer events, not passive), and with a listener of that kind the
+// browser holds the page's network reads and timers while a finger is down, which no phone does
+// for these screens. The bench refuses to measure a page that has one (`checkNoBlockingTouch`).
+//
 //   npx tsx bench/board.bench.ts        (bench/run.ts runs it too; needs `npm run build:release`)
-import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startBoardService } from '../e2e/board-service';
 import { chromiumPath } from '../tools/chromium-path';
 
@@ -25,8 +33,10 @@ const SLOWDOWN = 4;
 const OPEN_TARGET_MS = 100;
 const ROWS_TARGET_MS = 120;
 const TAP_GAP_MS = 300;
-// How long a finger rests on the screen in a tap (about a tenth of a second), beside a tap that lifts at once.
-const HOLDS = [0, 80];
+// How long a finger rests on the screen in a tap (about a tenth of a second); a tap that lifts
+// at once leaves the board's first page no time to come in while the finger is down.
+const FINGER_MS = 80;
+const HOLDS = [0, FINGER_MS];
 /** A slow mobile network, as Lighthouse's mobile preset assumes one (Chromium's own throttling). */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const LONG_SUBJECT = '아이가 학교에서 친구들에게 따돌림을 당하는 것 같은데 담임 선생님께 어떻게 말씀드려야 할지 고민입니다';
@@ -101,8 +111,57 @@ const INSTRUMENT = `
 })();
 `;
 
+/** Resolves once `condition`, an expression in the page, holds (checked at every frame). */
+async function until(page: Page, condition: string): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error('still not true after 30 s: ' + ${JSON.stringify(condition)})), 30000);
+    const check = () => {
+      if (!(${condition})) { requestAnimationFrame(check); return; }
+      clearTimeout(give);
+      resolve();
+    };
+    check();
+  })`);
+}
+
+/** What to tap: the first element that matches `css` and holds `text`, or the `nth` of them. */
+interface Target { css: string; text?: string; nth?: number }
+
+/** A finger on the middle of `target` for `holdMs` before it lifts (0: at once). */
+async function press(page: Page, cdp: CDPSession, target: Target, holdMs = 0): Promise<void> {
+  const point = await page.evaluate(`(() => {
+    const all = [...document.querySelectorAll(${JSON.stringify(target.css)})]
+      .filter((element) => element.textContent.includes(${JSON.stringify(target.text ?? '')}));
+    const element = all[${target.nth ?? 0}];
+    if (!element) return Promise.resolve(null);
+    // As a person would, scroll what is out of sight into the middle of the screen first, and
+    // touch it once that scroll has been drawn.
+    const before = element.getBoundingClientRect();
+    const inSight = before.top >= 0 && before.bottom <= innerHeight;
+    if (!inSight) element.scrollIntoView({ block: 'center' });
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+      const box = element.getBoundingClientRect();
+      resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    })));
+  })()`) as { x: number; y: number } | null;
+  if (!point) throw new Error('nothing to tap: ' + JSON.stringify(target));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Throws when the page's window or document has a touch or pointer listener that is not passive. */
+async function checkNoBlockingTouch(cdp: CDPSession): Promise<void> {
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    const blocking = listeners.filter((listener) => /^(touch|pointer)/.test(listener.type) && !listener.passive);
+    if (blocking.length > 0) throw new Error(`the measured page has a blocking ${blocking[0].type} listener on its ${expression}`);
+  }
+}
+
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out'));
+  await until(page, "document.querySelectorAll('.tv-page').length === 1 && !document.querySelector('.tv-in, .tv-out')");
   // A second tap at the same place within a quarter of a second is taken for a double tap and
   // dropped (the back button sits at one place on every screen); without a slide, the next
   // step back would come that soon.
@@ -134,7 +193,7 @@ async function listOnce(page: Page, cdp: CDPSession, holdMs: number): Promise<[n
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })()`);
   const paint = page.evaluate(() => (window as any).benchPaintOf('#board .board-cell', 20) as Promise<number>);
-  await press(page, cdp, page.locator('#home .home-menu a', { hasText: '학교폭력예방 토론장' }), holdMs);
+  await press(page, cdp, { css: '#home .home-menu a', text: '학교폭력예방 토론장' }, holdMs);
   const shown = await paint;
   const answer = await page.evaluate(() => (window as any).benchAnswers.find((a: { path: string }) => a.path === '/posts').at as number);
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
@@ -146,20 +205,10 @@ async function listOnce(page: Page, cdp: CDPSession, holdMs: number): Promise<[n
   return [shown - ready, shown - tapped, slideMs];
 }
 
-/** A finger on `target` for `holdMs` before it lifts (0: at once, as a test's tap). */
-async function press(page: Page, cdp: CDPSession, target: Locator, holdMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** Taps what `from` names and gives the time to the paint of `content`. */
-async function openOnce(page: Page, from: string, content: string, slides: boolean): Promise<number> {
+async function openOnce(page: Page, cdp: CDPSession, from: Target, content: string, slides: boolean): Promise<number> {
   const paint = page.evaluate((selector) => (window as any).benchPaintOf(selector) as Promise<number>, content);
-  await page.locator(from).tap();
+  await press(page, cdp, from);
   const shown = await paint;
   const tapped = await page.evaluate(() => (window as any).benchTap as number);
   const stillMoving = await page.evaluate(() => document.querySelector('.tv-in') !== null);
@@ -200,8 +249,9 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     const page = await context.newPage();
     await page.addInitScript({ content: INSTRUMENT });
     await page.goto(url + '/index.html');
-    await page.locator('#home.tv-active').waitFor();
+    await until(page, "document.querySelector('#home.tv-active') !== null");
     const cdp = await context.newCDPSession(page);
+    await checkNoBlockingTouch(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
     const frameMs = await page.evaluate(() => (window as any).benchFrameInterval() as Promise<number>);
@@ -212,28 +262,36 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     const open: number[] = [];
     const staticOpen: number[] = [];
     const lawOpen: number[] = [];
+    // A finger's tap: the board's first page is asked for as the finger touches, and the rows
+    // are timed from the lift.
+    const fingerOwnShare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const [paint, fromTap, slide] = await listOnce(page, cdp, 0);
       painted.push(paint);
       tapToRows.push(fromTap);
       slides.push(slide);
       ownShare.push(fromTap - slide);
-      open.push(await openOnce(page, `#board .board-cell >> nth=${run}`, '#board_detail .board-detail-header .board-cell-subject:not(:empty)', phone.slides));
-      await page.locator('#board_detail #header-back').tap();
+      open.push(await openOnce(page, cdp, { css: '#board .board-cell', nth: run }, '#board_detail .board-detail-header .board-cell-subject:not(:empty)', phone.slides));
+      await press(page, cdp, { css: '#board_detail #header-back' });
       await settled(page);
-      await page.locator('#board #header-back').tap();
+      await press(page, cdp, { css: '#board #header-back' });
       await settled(page);
-      staticOpen.push(await openOnce(page, '#home .home-menu a:has-text("Parvel이란?")', '#app_info .content h1, #app_info .content p', phone.slides));
-      await page.locator('#app_info #header-back').tap();
+      const [, fingerFromLift, fingerSlide] = await listOnce(page, cdp, FINGER_MS);
+      fingerOwnShare.push(fingerFromLift - fingerSlide);
+      await press(page, cdp, { css: '#board #header-back' });
+      await settled(page);
+      staticOpen.push(await openOnce(page, cdp, { css: '#home .home-menu a', text: 'Parvel이란?' }, '#app_info .content h1, #app_info .content p', phone.slides));
+      await press(page, cdp, { css: '#app_info #header-back' });
       await settled(page);
       // The longest page of the app, the act's full text, reached through the law information page.
-      await openOnce(page, '#home .home-menu a:has-text("관련법률")', '#app_info .content p', phone.slides);
-      lawOpen.push(await openOnce(page, '#app_info a:has-text("법률 전문보기")', '#app_info.law .content h1, #app_info.law .content p', phone.slides));
+      await openOnce(page, cdp, { css: '#home .home-menu a', text: '관련법률' }, '#app_info .content p', phone.slides);
+      lawOpen.push(await openOnce(page, cdp, { css: '#app_info a', text: '법률 전문보기' }, '#app_info.law .content h1, #app_info.law .content p', phone.slides));
       for (let step = 0; step < 2; step++) {
-        await page.locator('#app_info #header-back').tap();
+        await press(page, cdp, { css: '#app_info #header-back' });
         await settled(page);
       }
     }
+    await checkNoBlockingTouch(cdp);
 
     const openMedian = median(open);
     console.log(`\n${phone.name}: Chromium at ${SLOWDOWN}x CPU slowdown, 375x667, median of ${RUNS}, times to the paint the browser reports`);
@@ -242,9 +300,12 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     // on a sliding phone, at the slide's end. The target is for what the app adds to the slide.
     const rowsMedian = median(tapToRows);
     const ownMedian = median(ownShare);
-    if (phone.slides) console.log(`tap on the board -> its 20 rows painted  ${ms(rowsMedian)}   of which the slide's own length, which the rows wait for ${ms(median(slides))}`);
-    const judged = phone.slides ? '  ... the rest: tap -> rows, less the slide' : 'tap on the board -> its 20 rows painted ';
-    console.log(`${judged} ${ms(ownMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target <= ${ROWS_TARGET_MS} ms   ${ownMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
+    const fingerMedian = median(fingerOwnShare);
+    const less = phone.slides ? ', less the slide' : '';
+    if (phone.slides) console.log(`tap on the board (lifted at once) -> its 20 rows painted  ${ms(rowsMedian)}   of which the slide's own length, which the rows wait for ${ms(median(slides))}`);
+    console.log(`tap -> static page painted (baseline) ${ms(median(staticOpen))}`);
+    console.log(`a finger's tap on the board (down ${FINGER_MS} ms), lift -> its 20 rows painted${less} ${ms(fingerMedian)}   target <= ${ROWS_TARGET_MS} ms   ${fingerMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
+    console.log(`a tap that lifts at once (no time for the early read) -> 20 rows painted${less} ${ms(ownMedian)}   target <= ${ROWS_TARGET_MS} ms   ${ownMedian <= ROWS_TARGET_MS ? 'met' : 'MISSED'}`);
     console.log(`row tap -> post content painted          ${ms(openMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${openMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
     const lawMedian = median(lawOpen);
     console.log(`tap -> the act's full text painted        ${ms(lawMedian)}   tap -> static page painted (baseline) ${ms(median(staticOpen))}   target < ${OPEN_TARGET_MS} ms   ${lawMedian < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
@@ -260,14 +321,14 @@ async function measure(browser: Browser, url: string, phone: (typeof PHONES)[num
     for (let run = 0; run < RUNS; run++) {
       for (const hold of HOLDS) {
         byHold.get(hold)!.push((await listOnce(page, cdp, hold))[1]);
-        await page.locator('#board #header-back').tap();
+        await press(page, cdp, { css: '#board #header-back' });
         await settled(page);
       }
     }
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     const [lifted, held] = HOLDS.map((hold) => median(byHold.get(hold)!));
-    const less = (value: number) => ms(value - (phone.slides ? median(slides) : 0));
-    console.log(`on a slow mobile network (${SLOW_NETWORK.latency} ms round trips), tap -> rows${phone.slides ? ', less the slide' : ''}: finger down ${HOLDS[1]} ms ${less(held)}   lifted at once (baseline) ${less(lifted)}`);
+    const withoutSlide = (value: number) => ms(value - (phone.slides ? median(slides) : 0));
+    console.log(`on a slow mobile network (${SLOW_NETWORK.latency} ms round trips), tap -> rows${less}: finger down ${HOLDS[1]} ms ${withoutSlide(held)}   lifted at once (baseline) ${withoutSlide(lifted)}`);
   } finally {
     await context.close();
   }

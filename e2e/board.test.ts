@@ -261,6 +261,37 @@ test('a finger held on the board\'s entry asks for the first page while it is do
   expect(requests.list()).toEqual(['GET /posts']);
 });
 
+test('a board whose first page is in when the finger lifts starts its slide before it makes the rows, and shows them at its end', async ({ page, service }) => {
+  await service.writePosts(await service.register('글쓴이'), 3);
+  await page.addInitScript(() => {
+    const w = window as unknown as { readAt?: number; tapAt?: number; inFirstFrame?: number };
+    const text = Response.prototype.text;
+    Response.prototype.text = function () {
+      if (new URL(this.url).pathname === '/posts') w.readAt = performance.now();
+      return text.call(this);
+    };
+    document.addEventListener('click', () => {
+      w.tapAt = performance.now();
+      // Called before the slide's first frame is laid out.
+      requestAnimationFrame(() => { w.inFirstFrame = document.querySelectorAll('#board .board-cell').length; });
+    }, { capture: true, once: true });
+  });
+  await openApp(page, service);
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
+  const lift = await fingerOnBoardEntry(page);
+  await (await answered).finished();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await lift();
+  await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
+  await expect(page.locator('#board .board-cell').first()).toBeVisible();
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as { readAt: number; tapAt: number; inFirstFrame: number };
+    return { readAt: w.readAt, tapAt: w.tapAt, inFirstFrame: w.inFirstFrame };
+  });
+  expect(marks.readAt).toBeLessThan(marks.tapAt);
+  expect(marks.inFirstFrame).toBe(0);
+});
+
 test.describe('on Android, where screens change without a slide', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' });
 

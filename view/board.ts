@@ -22,20 +22,30 @@ export class BoardController implements Controller {
   // screen still slides in, goes into the list at once, out of sight: the browser lays its rows out
   // during the slide, and the show event only has to let them be seen.
   private made: { posts: Post[]; rows: DocumentFragment } | null = null;
+  // Whether the screen's slide in has begun.
+  private sliding = false;
   private readonly posts = new PagedList<Post>(() => this.info(), (asked, answer, failed) => {
     // The rows' template is read while the request is on its way.
     const makeRow = rowMaker(ROW_TEMPLATE);
     const info = this.info();
     const success = (_tag: unknown, _code: number, result: Post[]) => {
-      if (Array.isArray(result) && makeRow) {
+      const make = () => {
+        // Made for the show event, unless it has come meanwhile and drawn the posts itself.
+        if (!Array.isArray(result) || !makeRow || (asked.page === 1 && !this.posts.waiting())) return;
         const rows = this.rowsOf(result, makeRow);
         const list = this.list();
-        if (asked.page === 1 && this.posts.waiting() && list !== null && list.children.length === 0) {
+        if (asked.page === 1 && list !== null && list.children.length === 0) {
           list.classList.add(HELD);
           list.appendChild(rows);
         }
         this.made = { posts: result, rows };
-      }
+      };
+      // Rows in before the slide has begun (the first page is asked for as the finger touches)
+      // would be made and laid out in its first frame and start it later: they wait until it runs.
+      const page = this.page;
+      if (asked.page === 1 && page?.classList.contains('tv-in') && !this.sliding) {
+        page.addEventListener('animationstart', make, { once: true });
+      } else make();
       answer(result);
     };
     const error: ErrorCallback = (_tag, _message, failure) => {
@@ -77,6 +87,10 @@ export class BoardController implements Controller {
     });
     page.querySelector('.board-search-clear')?.addEventListener('click', () => this.search(undefined));
     addRefresh(page, (done) => this.reload(done));
+    this.sliding = false;
+    page.addEventListener('animationstart', (event) => {
+      if (event.target === page) this.sliding = true;
+    });
     // Nothing kept to show: the first page is asked for now, while the screen slides in, and a
     // screen that does not slide is first drawn with its rows.
     if (!hasKeptPosts(this.info())) TAVLO.PageManager.showWith(this.posts.early());

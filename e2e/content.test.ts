@@ -27,7 +27,9 @@ test('the law page names the act in force and its list of articles scrolls to ea
   // The articles far below the first screen are not laid out until they come near: the page opens
   // as fast as a short one.
   const rendered = (id: string) => law.locator(id).evaluate((h) => h.checkVisibility({ contentVisibilityAuto: true }));
-  expect(await rendered('#law-1')).toBe(true);
+  // Which parts are near the screen is settled in the first frame that draws the page, which may
+  // come after its text is there.
+  await expect.poll(() => rendered('#law-1')).toBe(true);
   expect(await rendered('#law-addendum')).toBe(false);
   await law.locator('details.law-toc summary').tap();
   const entry = law.locator('button.law-toc-entry', { hasText: '제16조의4(사이버폭력의 피해자 지원)' });

@@ -11,6 +11,16 @@ async function fingerOnBoardEntry(page: Page): Promise<() => Promise<void>> {
   return async () => { await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }); };
 }
 
+/** A finger on the board's entry that lifts once the board's first page, asked for as it touched, is in the page. */
+async function tapBoardEntryWithFirstPageIn(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
+  const lift = await fingerOnBoardEntry(page);
+  await (await answered).finished();
+  // A turn of the page's own tasks, in which it reads the answer that has come.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await lift();
+}
+
 test('an empty board shows no rows and no more control, only its message', async ({ page, service, phone }) => {
   const requests = recordRequests(page, service);
   await openBoard(page, service);
@@ -277,11 +287,7 @@ test('a board whose first page is in when the finger lifts starts its slide befo
     }, { capture: true, once: true });
   });
   await openApp(page, service);
-  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
-  const lift = await fingerOnBoardEntry(page);
-  await (await answered).finished();
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  await lift();
+  await tapBoardEntryWithFirstPageIn(page);
   await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
   await expect(page.locator('#board .board-cell').first()).toBeVisible();
   const marks = await page.evaluate(() => {
@@ -317,12 +323,7 @@ test.describe('on Android, where screens change without a slide', () => {
     await service.writePosts(await service.register('글쓴이'), 3);
     await firstFrameOf(page, 'board', '.board-cell');
     await openApp(page, service);
-    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/posts');
-    const lift = await fingerOnBoardEntry(page);
-    await (await answered).finished();
-    // A turn of the page's own tasks, in which it reads the answer that has come.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    await lift();
+    await tapBoardEntryWithFirstPageIn(page);
     await expect(page.locator('#board.tv-active .board-cell')).toHaveCount(3);
     expect(await drawn(page)).toBe(3);
   });

@@ -30,11 +30,10 @@ export class BoardController implements Controller {
     const info = this.info();
     const success = (_tag: unknown, _code: number, result: Post[]) => {
       const make = () => {
-        // Made for the show event, unless it has come meanwhile and drawn the posts itself.
-        if (!Array.isArray(result) || !makeRow || (asked.page === 1 && !this.posts.waiting())) return;
+        if (!Array.isArray(result) || !makeRow) return;
         const rows = this.rowsOf(result, makeRow);
         const list = this.list();
-        if (asked.page === 1 && list !== null && list.children.length === 0) {
+        if (asked.page === 1 && this.posts.waiting() && list !== null && list.children.length === 0) {
           list.classList.add(HELD);
           list.appendChild(rows);
         }
@@ -44,7 +43,10 @@ export class BoardController implements Controller {
       // would be made and laid out in its first frame and start it later: they wait until it runs.
       const page = this.page;
       if (asked.page === 1 && page?.classList.contains('tv-in') && !this.sliding) {
-        page.addEventListener('animationstart', make, { once: true });
+        page.addEventListener('animationstart', () => {
+          // Unless the show event has come meanwhile and drawn the posts itself.
+          if (this.posts.waiting()) make();
+        }, { once: true });
       } else make();
       answer(result);
     };

@@ -12,6 +12,8 @@ test('home shows while /badges has not answered, and the mark follows the late a
   await expect.poll(() => answer !== null).toBe(true);
   answer!();
   await expect(page.locator('#home #header-alert')).toBeVisible();
+  // The mark's picture is read only once the mark is shown: it does come.
+  await expect.poll(() => page.locator('#home #header-alert').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 });
 
 test('templates, layouts and the catalogue come from memory: no file is read on the way to a guide', async ({ page }) => {
@@ -79,4 +81,19 @@ test('the start page asks early for the pictures of the home screen, and the bac
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   }), background);
   expect(largestPaint).toBeLessThan(firstAsked);
+});
+
+test('home reads only the header pictures it shows: not the template\'s home picture, which its settings item replaces, nor the hidden new-activity mark', async ({ page }) => {
+  await page.route('**/badges?*', (route) => route.fulfill({
+    contentType: 'application/json', body: '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}]}',
+  }));
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname;
+    if (/^\/images\/icon_(navi|new)/.test(file)) pictures.push(file);
+  });
+  await page.goto('/index.html');
+  await expect(page.locator('#home.tv-active .header-item-text img')).toHaveAttribute('src', 'images/icon_navi_setting.png');
+  await page.waitForFunction(() => (window as any).Platform.isStored('data/consulting.json'));
+  expect(pictures.sort()).toEqual(['/images/icon_navi_back.png', '/images/icon_navi_setting.png']);
 });

@@ -51,10 +51,14 @@ export function configureHeader(page: HTMLElement, settings: HeaderSettings, act
   const text = right?.querySelector<HTMLElement>('.header-item-text');
   if (text && settings.item) {
     if (isImagePath(settings.item)) {
-      const image = doc.createElement('img');
+      // The picture the template shows is given the new one in place: set in the same turn, only
+      // the new one is read, where a fresh element would leave the template's picture read too.
+      const only = text.childNodes.length === 1 ? text.firstChild : null;
+      const shown = only?.nodeName === 'IMG' ? (only as HTMLImageElement) : null;
+      const image = shown ?? doc.createElement('img');
       image.src = settings.item;
       image.alt = pictureItemName(settings.item);
-      text.replaceChildren(image);
+      if (!shown) text.replaceChildren(image);
     } else {
       text.textContent = settings.item;
     }

@@ -152,7 +152,10 @@ const firstScreenDrawn: Promise<void> = homeShown.then(() => afterFrame(win));
  * is drawn a frame or more later: `decode()` settles only once it can be drawn.
  */
 function picturesIn(capMs: number): Promise<void> {
-  const ready = Array.from(win.document.images).map((image) => image.decode().catch(() => undefined));
+  // A lazy picture is read only once it is shown (the hidden new-activity mark): waiting for it
+  // would hold everything behind this until the cap.
+  const ready = Array.from(win.document.images).filter((image) => image.loading !== 'lazy')
+    .map((image) => image.decode().catch(() => undefined));
   return new Promise<void>((resolve) => {
     const timer = win.setTimeout(resolve, capMs);
     void Promise.all(ready).then(() => {

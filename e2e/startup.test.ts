@@ -83,17 +83,20 @@ test('the start page asks early for the pictures of the home screen, and the bac
   expect(largestPaint).toBeLessThan(firstAsked);
 });
 
-test('home reads only the header pictures it shows: not the template\'s home picture, which its settings item replaces, nor the hidden new-activity mark', async ({ page }) => {
+test('home reads only the header pictures it shows before the background reads: the others come with them', async ({ page }) => {
   await page.route('**/badges?*', (route) => route.fulfill({
     contentType: 'application/json', body: '{"code":200,"result":[{"new_alarm_count":0,"new_notice_count":0}]}',
   }));
-  const pictures: string[] = [];
-  page.on('request', (request) => {
-    const file = new URL(request.url()).pathname;
-    if (/^\/images\/icon_(navi|new)/.test(file)) pictures.push(file);
-  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   await page.goto('/index.html');
   await expect(page.locator('#home.tv-active .header-item-text img')).toHaveAttribute('src', 'images/icon_navi_setting.png');
-  await page.waitForFunction(() => (window as any).Platform.isStored('data/consulting.json'));
-  expect(pictures.sort()).toEqual(['/images/icon_navi_back.png', '/images/icon_navi_setting.png']);
+  // The template's home picture, which home's settings item replaces, and the hidden new-activity
+  // mark are read after the first screen, for the screens that show them.
+  const later = ['/images/icon_navi_home.png', '/images/icon_new_alert.png'];
+  await expect.poll(() => later.every((file) => asked.includes(file))).toBe(true);
+  const firstBackground = asked.findIndex((file) => ['/data/consulting.json', '/js/screens.js'].includes(file));
+  const header = (files: string[]) => files.filter((file) => /^\/images\/icon_(navi|new)/.test(file)).sort();
+  expect(header(asked.slice(0, firstBackground))).toEqual(['/images/icon_navi_back.png', '/images/icon_navi_setting.png']);
+  expect(header(asked)).toEqual([...header(asked.slice(0, firstBackground)), ...later].sort());
 });

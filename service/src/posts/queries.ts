@@ -41,7 +41,7 @@ export async function listPosts(db: Db, paging: { page: number; limit: number },
 }
 
 /** Rows skipped in one step of a deep page's seek: a few milliseconds of the service's thread at most. */
-export const SEEK_STEP = 10_000;
+export const SEEK_STEP = 5_000;
 
 /**
  * The stored rows of one page of the board, as the viewer sees it. A page deep in a large board

@@ -86,16 +86,33 @@ export async function seed(file: string, posts: number): Promise<void> {
   db.close();
 }
 
+/**
+ * Resolves once the child has written a line matching `pattern`, and stops reading its output
+ * then: a service under load writes a log line per answer, and a reader that kept adding them up
+ * and searching them all again for each new piece fell behind, so that the service's log pipe
+ * stayed full and its writes waited, where the peer and the bare server write nothing.
+ */
 export function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
       seen += chunk.toString();
-      if (pattern.test(seen)) resolve();
+      if (!pattern.test(seen)) return;
+      done();
+      resolve();
+    };
+    const onExit = (code: number | null) => {
+      done();
+      reject(new Error(`process ended (${code}) before it was ready:\n${seen}`));
+    };
+    const done = () => {
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`process ended (${code}) before it was ready:\n${seen}`)));
+    child.once('exit', onExit);
   });
 }
 

@@ -60,6 +60,23 @@ const PageManager = createPageManager({
   debug: DEBUG,
 });
 
+// The layouts' pictures the first screen left out (the header's home item, which home replaces
+// with its own, and the new-activity mark, read only once it is shown) are read once the other
+// screens are in, so that a later screen draws them in its first frame; the elements are kept so
+// that the pictures stay in memory.
+const layoutPictures: HTMLImageElement[] = [];
+void Platform.otherScreens.then(() => {
+  for (const text of [PageManager.getHeader(), PageManager.getFooter()]) {
+    const parsed = document.createElement('template');
+    parsed.innerHTML = text ?? '';
+    parsed.content.querySelectorAll('img[src]').forEach((image) => {
+      const picture = document.createElement('img');
+      picture.src = image.getAttribute('src')!;
+      layoutPictures.push(picture);
+    });
+  }
+});
+
 // Checked against the namespace's type, so a member renamed or left out here fails the type check
 // wherever screens, bridges or start pages use it.
 const core = {

@@ -179,23 +179,6 @@ function idle(capMs: number): Promise<void> {
 const backgroundReads = firstScreenDrawn.then(() => picturesIn(1000)).then(() => afterFrame(win)).then(() => afterFrame(win))
   .then(() => idle(500));
 backgroundReads.then(() => prefetchFiles(readLocalText, shippedFiles().prefetch ?? []));
-// The layouts' pictures the first screen left out (the header's home item, which home replaces
-// with its own, and the new-activity mark, read only once shown) are read then too, so that a
-// later screen draws them in its first frame; the elements are kept so the pictures stay in memory.
-const layoutPictures: HTMLImageElement[] = [];
-backgroundReads.then(() => {
-  for (const layout of ['layout/header.html', 'layout/footer.html']) {
-    const read = isStored(layout) ? readLocal(layout) : null;
-    if (!read?.ok) continue;
-    const parsed = win.document.createElement('template');
-    parsed.innerHTML = read.text;
-    parsed.content.querySelectorAll('img[src]').forEach((image) => {
-      const picture = win.document.createElement('img');
-      picture.src = image.getAttribute('src')!;
-      layoutPictures.push(picture);
-    });
-  }
-});
 // Their style sheet comes beside them, so no other screen is ever drawn without its styles.
 const otherScreens: Promise<boolean> = backgroundReads.then(() => Promise.all([
   loadOtherScreens(shippedFiles().later), loadOtherStyles(shippedFiles().laterStyle),

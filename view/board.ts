@@ -89,7 +89,6 @@ export class BoardController implements Controller {
     });
     page.querySelector('.board-search-clear')?.addEventListener('click', () => this.search(undefined));
     addRefresh(page, (done) => this.reload(done));
-    this.sliding = false;
     page.addEventListener('animationstart', (event) => {
       if (event.target === page) this.sliding = true;
     });

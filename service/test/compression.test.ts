@@ -19,8 +19,10 @@ it.each([
   ['br;q=0, gzip;q=0.5', 'gzip'],
   ['identity', undefined],
   ['', undefined],
-])('a kept answer asked with "%s" goes as %s', (header, expected) => {
-  expect(acceptedEncoding(header)).toBe(expected);
+  [undefined, undefined],
+])('a kept answer asked with "%s" goes as %s, the second time too', (header, expected) => {
+  // The second answer comes from what was read of the same text the first time.
+  expect([acceptedEncoding(header), acceptedEncoding(header)]).toEqual([expected, expected]);
 });
 
 describe('compressed answers', () => {

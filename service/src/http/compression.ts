@@ -20,17 +20,25 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
+// Clients send the same few Accept-Encoding texts (each browser its own), and a kept answer is
+// sent per request: each text is read once. Bounded, since the header is the client's to choose.
+const encodingOf = new Map<string, 'br' | 'gzip' | undefined>();
+
 /** The encoding to send a kept answer in: brotli, else gzip, else none, as the request accepts. */
 export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  if (header === undefined) return undefined;
+  const text = String(header);
+  if (encodingOf.has(text)) return encodingOf.get(text);
   const accepted = new Set<string>();
-  for (const part of String(header ?? '').toLowerCase().split(',')) {
+  for (const part of text.toLowerCase().split(',')) {
     const [name, ...rest] = part.trim().split(';');
     const q = rest.map((p) => p.trim()).find((p) => p.startsWith('q='));
     if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
   }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return undefined;
+  const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined;
+  if (encodingOf.size >= 64) encodingOf.clear();
+  encodingOf.set(text, encoding);
+  return encoding;
 }
 
 /**
